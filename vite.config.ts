@@ -5,9 +5,21 @@ export default defineConfig({
   plugins: [preact()],
   build: { target: "es2020", sourcemap: false },
   test: {
-    environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "scripts/**/*.test.ts"],
-    setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "client",
+          environment: "happy-dom",
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "service", environment: "node", include: ["service/**/*.test.ts", "scripts/**/*.test.ts"] },
+      },
+    ],
   },
 });

@@ -1,0 +1,214 @@
+// The session token and the one request layer every service call goes through.
+import { isNativePlatform, shellPageOrigins } from "../app/nativeShell";
+import { defaultServiceOrigin } from "./config";
+import { type GenerationStatus, isGenerationFinished } from "./records";
+import { readStored, removeStored, storageName, writeStored } from "./storage";
+
+const tokenKey = "diary_token";
+
+/** Raised on `window` when the service refuses the current token. */
+export const unauthorizedEvent = "diary:unauthorized";
+
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+// Fallback for a storage that refuses writes: the session then lasts until reload.
+let memoryToken: string | null = null;
+
+export function currentToken(): string | null {
+  return readStored(tokenKey) ?? memoryToken;
+}
+
+export function storeToken(token: string): void {
+  memoryToken = token;
+  writeStored(tokenKey, token);
+  if (readStored(tokenKey) !== token) {
+    console.warn("[auth]", `${storageName}未能保存登录态，本次会话内可用，刷新后需要重新登录`);
+  }
+}
+
+export function clearSession(): void {
+  memoryToken = null;
+  removeStored(tokenKey);
+}
+
+/** Service origin for a page origin: the default service origin inside the shell, else empty (relative). */
+export function serviceOriginFor(pageOrigin: string): string {
+  const inShell = (shellPageOrigins as readonly string[]).includes(pageOrigin);
+  return inShell ? defaultServiceOrigin.replace(/\/+$/, "") : "";
+}
+
+function pageOrigin(): string {
+  const location = globalThis.location;
+  if (!location?.protocol || !location.host) return "";
+  return `${location.protocol}//${location.host}`;
+}
+
+// Fixed for the life of the page.
+const serviceOrigin = serviceOriginFor(pageOrigin());
+
+export function resolveApiUrl(path: string): string {
+  return path.startsWith("/") && serviceOrigin ? serviceOrigin + path : path;
+}
+
+export function resolveAssetUrl(value: string | null | undefined): string {
+  if (!value) return "";
+  return value.startsWith("/uploads/") ? serviceOrigin + value : value;
+}
+
+/** Service pictures at a given width (320 for thumbnails, 720 for feed pictures); other addresses as they are. */
+export function sizedImageUrl(value: string | null | undefined, width = 720): string {
+  if (!value) return "";
+  if (!value.startsWith("/uploads/")) return resolveAssetUrl(value);
+  return resolveAssetUrl(`${value}${value.includes("?") ? "&" : "?"}w=${width}`);
+}
+
+export function isNativeShell(): boolean {
+  return isNativePlatform();
+}
+
+/** An absolute address for a service path, for the places that cannot take a relative one. */
+export function absoluteServiceUrl(path: string): string {
+  if (!path.startsWith("/")) return path;
+  const protocol = globalThis.location?.protocol;
+  const origin = protocol === "http:" || protocol === "https:" ? pageOrigin() : "";
+  if (isNativeShell() || !origin || origin === "https://localhost") {
+    return defaultServiceOrigin.replace(/\/+$/, "") + path;
+  }
+  return origin + path;
+}
+
+export function apiErrorMessage(body: unknown, status: number): string {
+  const message = isRecord(body) ? body.message : undefined;
+  if (typeof message === "string" && message.trim()) return message;
+  if (Array.isArray(message)) {
+    const texts = message.filter((item): item is string => typeof item === "string" && item.trim() !== "");
+    if (texts.length) return texts.join("；");
+  }
+  return `HTTP ${status}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? JSON.parse(text) : {};
+  } catch {
+    return {};
+  }
+}
+
+function unwrap(body: unknown): unknown {
+  return isRecord(body) && "data" in body ? body.data : body;
+}
+
+function applyRenewal(response: Response, sentWith: string | null): void {
+  if (!sentWith) return;
+  let renewed: string | null;
+  try {
+    renewed = response.headers.get("x-renewed-token");
+  } catch {
+    return;
+  }
+  if (!renewed || renewed === sentWith) return;
+  // A sign-out or another sign-in while the request was in flight wins over this late answer.
+  if (currentToken() === sentWith) storeToken(renewed);
+}
+
+function applyUnauthorized(status: number, sentWith: string | null): void {
+  if (status !== 401 || !sentWith || currentToken() !== sentWith) return;
+  clearSession();
+  window.dispatchEvent(new Event(unauthorizedEvent));
+}
+
+export interface RequestOptions {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const token = currentToken();
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(resolveApiUrl(path), {
+    method: options.method ?? "GET",
+    body: options.body,
+    headers: { ...headers, ...options.headers },
+  });
+  const body = await readBody(response);
+  applyRenewal(response, token);
+  applyUnauthorized(response.status, token);
+  if (!response.ok) throw new ApiError(apiErrorMessage(body, response.status), response.status);
+  return unwrap(body) as T;
+}
+
+/** Uploads one picture; answers the stored file's address. */
+export async function uploadFile(file: Blob): Promise<string> {
+  const token = currentToken();
+  const form = new FormData();
+  form.append("file", file);
+  const response = await fetch(resolveApiUrl("/api/storage/upload"), {
+    method: "POST",
+    body: form,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const body = await readBody(response);
+  if (!response.ok) throw new Error(apiErrorMessage(body, response.status));
+  const payload = unwrap(body);
+  return String(isRecord(payload) ? (payload.url ?? "") : "");
+}
+
+export type StopFunction = () => void;
+
+/** Follows a diary's generation job live. The layer never reconnects; callers poll when it ends early. */
+export function subscribeGeneration(
+  diaryId: string,
+  onUpdate: (status: GenerationStatus) => void,
+  onError?: (error: unknown) => void,
+): StopFunction {
+  const token = currentToken();
+  if (!token) {
+    onError?.(new Error("未登录"));
+    return () => {};
+  }
+  const path = `/api/generation/stream/${encodeURIComponent(diaryId)}?token=${encodeURIComponent(token)}`;
+  const source = new EventSource(resolveApiUrl(path));
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    source.close();
+  };
+  source.onmessage = (event: MessageEvent) => {
+    if (closed) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(event.data));
+    } catch {
+      return;
+    }
+    if (!isRecord(parsed)) return;
+    const status = parsed as unknown as GenerationStatus;
+    onUpdate(status);
+    if (isGenerationFinished(status)) close();
+  };
+  source.addEventListener("done", close);
+  source.onerror = (event: Event) => {
+    if (closed) return;
+    onError?.(event);
+    close();
+  };
+  return close;
+}
