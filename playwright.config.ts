@@ -1,6 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromium-path.mjs";
 
+// Debian's Chromium found on PATH or in CHROMIUM_PATH; Playwright's own browser download is never used.
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",

@@ -1,0 +1,26 @@
+import { expect, test } from "./fixtures";
+
+test.describe("boot", () => {
+  test("the production build opens at a phone viewport without console errors", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const response = await page.goto("/");
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveTitle("Velmoa日记");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
+    await expect(page.locator("#app")).not.toBeEmpty();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("the stored dark theme is applied before the first paint", async ({ page }) => {
+    await page.goto("/");
+    await page.evaluate(() => localStorage.setItem("diary_theme", "dark"));
+    await page.reload({ waitUntil: "commit" });
+    await page.waitForFunction(() => document.body !== null);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe("rgb(23, 20, 18)");
+  });
+});

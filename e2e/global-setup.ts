@@ -1,0 +1,78 @@
+// Builds the client and starts the local diary service on a free port with a fresh data folder; the
+// tests reach it through E2E_BASE_URL. The build points the native shell's service origin at it too.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => done(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+function waitForListening(child: ChildProcess, log: string[]): Promise<void> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`service did not start:\n${log.join("")}`)), 30_000);
+    const watch = (chunk: Buffer) => {
+      log.push(chunk.toString());
+      if (log.join("").includes("listening on")) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout?.on("data", watch);
+    child.stderr?.on("data", watch);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`service exited with ${code}:\n${log.join("")}`));
+    });
+  });
+}
+
+export default async function globalSetup() {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const clientDir = join(root, ".e2e", "dist");
+  const dataDir = mkdtempSync(join(tmpdir(), "velmoa-e2e-"));
+
+  execFileSync("npx", ["vite", "build", "--outDir", clientDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
+  });
+
+  const log: string[] = [];
+  const service = spawn("npx", ["tsx", "service/src/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      DEV_MODE: "on",
+      DEMO_SEED: "off",
+      PICTURE_DELAY_MS: "60",
+      PERSONA_DELAY_MS: "80",
+    },
+  });
+  await waitForListening(service, log);
+  console.warn(`local diary service for browser tests: ${origin}`);
+  process.env.E2E_BASE_URL = origin;
+
+  return async () => {
+    service.kill("SIGTERM");
+    await new Promise((done) => service.once("exit", done));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
