@@ -1,0 +1,199 @@
+// The little state kept on the phone: drafts and preferences in storage; diary lists, the profile page's
+// data and scroll positions in memory. The two caches belong to the session token that filled them.
+import type { Diary, DiaryStats, Persona, Space, User } from "./records";
+import { currentToken } from "./session";
+import { readStored, removeStored, writeStored } from "./storage";
+
+const localDraftKey = "diary_draft";
+const pendingDraftKey = "diary_pending_draft";
+const themeKey = "diary_theme";
+const spaceKey = "velmoa-diary:space";
+
+export interface LocalDraft {
+  content: string;
+  styleId: string;
+  /** Milliseconds since the epoch. */
+  savedAt: number;
+}
+
+export interface PendingDraft extends LocalDraft {
+  /** The server draft's id. */
+  diaryId: string;
+}
+
+export interface ProfileSnapshot {
+  profile: User | null;
+  stats: DiaryStats | null;
+  persona: Persona | null;
+}
+
+export type ThemePreference = "light" | "dark" | "system";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Only a value of the draft's shape counts: the write screen reads its fields without further checks.
+function isLocalDraft(value: unknown): value is LocalDraft {
+  return (
+    isRecord(value) &&
+    typeof value.content === "string" &&
+    typeof value.styleId === "string" &&
+    typeof value.savedAt === "number" &&
+    Number.isFinite(value.savedAt)
+  );
+}
+
+function isPendingDraft(value: unknown): value is PendingDraft {
+  return isLocalDraft(value) && typeof (value as Partial<PendingDraft>).diaryId === "string";
+}
+
+function readJson(key: string): unknown {
+  const text = readStored(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function writeJson(key: string, value: object | null): void {
+  if (value === null) removeStored(key);
+  else writeStored(key, JSON.stringify(value));
+}
+
+export function readLocalDraft(): LocalDraft | null {
+  const value = readJson(localDraftKey);
+  return isLocalDraft(value) ? value : null;
+}
+
+export function writeLocalDraft(draft: LocalDraft | null): void {
+  writeJson(localDraftKey, draft);
+}
+
+export function readPendingDraft(): PendingDraft | null {
+  const value = readJson(pendingDraftKey);
+  return isPendingDraft(value) ? value : null;
+}
+
+export function writePendingDraft(draft: PendingDraft | null): void {
+  writeJson(pendingDraftKey, draft);
+}
+
+/** After a deletion: the diary leaves every cached list and its pending draft is dropped. */
+export function forgetDiaryLocally(diaryId: string): void {
+  removeFromListCache(diaryId);
+  if (readPendingDraft()?.diaryId === diaryId) writePendingDraft(null);
+}
+
+const cachedLists = new Map<Space, Diary[]>();
+let listOwner: string | null = null;
+
+export function readListCache(space: Space): Diary[] | null {
+  const token = currentToken();
+  if (!token || token !== listOwner) return null;
+  return cachedLists.get(space) ?? null;
+}
+
+export function writeListCache(space: Space, diaries: Diary[]): void {
+  const token = currentToken();
+  // Lists of an earlier session must not become readable under the new owner.
+  if (token !== listOwner) cachedLists.clear();
+  listOwner = token;
+  cachedLists.set(space, diaries);
+}
+
+export function clearListCache(): void {
+  cachedLists.clear();
+  listOwner = null;
+}
+
+export function removeFromListCache(diaryId: string): void {
+  for (const [space, diaries] of cachedLists) {
+    if (diaries.some((diary) => diary.id === diaryId)) {
+      cachedLists.set(
+        space,
+        diaries.filter((diary) => diary.id !== diaryId),
+      );
+    }
+  }
+}
+
+let cachedProfile: { owner: string | null; snapshot: ProfileSnapshot } | null = null;
+
+export function readProfileCache(): ProfileSnapshot | null {
+  const token = currentToken();
+  if (!token || !cachedProfile || cachedProfile.owner !== token) return null;
+  return cachedProfile.snapshot;
+}
+
+export function writeProfileCache(snapshot: ProfileSnapshot): void {
+  cachedProfile = { owner: currentToken(), snapshot };
+}
+
+export function clearProfileCache(): void {
+  cachedProfile = null;
+}
+
+const scrollPositions = new Map<string, number>();
+// Frames a restore waits at most for the page to grow tall enough.
+const scrollRetries = 2;
+// Only the latest restore may scroll: an earlier one still waiting belongs to a route already left.
+let latestRestore = 0;
+
+export function rememberScroll(key: string): void {
+  const offset = window.scrollY;
+  scrollPositions.set(key, Number.isFinite(offset) ? Math.round(offset) : 0);
+}
+
+export function restoreScroll(key: string): void {
+  const restore = ++latestRestore;
+  const position = scrollPositions.get(key);
+  if (position === undefined) return;
+  const attempt = (retriesLeft: number) => {
+    if (restore !== latestRestore) return;
+    const reachable = Math.max(0, document.documentElement.scrollHeight - window.innerHeight);
+    if (position > reachable && retriesLeft > 0) {
+      requestAnimationFrame(() => attempt(retriesLeft - 1));
+      return;
+    }
+    // "instant" rather than "auto", which would follow a smooth scroll-behavior set in CSS.
+    window.scrollTo({ top: Math.min(position, reachable), behavior: "instant" });
+  };
+  requestAnimationFrame(() => attempt(scrollRetries));
+}
+
+export function readThemePreference(): ThemePreference {
+  const stored = readStored(themeKey);
+  return stored === "light" || stored === "dark" ? stored : "system";
+}
+
+// The status bar takes the page background (--color-bg) of the applied theme.
+const statusBarColors = { light: "#f7f3ec", dark: "#171412" } as const;
+
+function systemTheme(): "light" | "dark" {
+  return window.matchMedia?.("(prefers-color-scheme: dark)").matches ? "dark" : "light";
+}
+
+export function applyTheme(theme: ThemePreference): void {
+  const root = document.documentElement;
+  if (theme === "system") root.removeAttribute("data-theme");
+  else root.setAttribute("data-theme", theme);
+  const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (themeColor) themeColor.content = statusBarColors[theme === "system" ? systemTheme() : theme];
+}
+
+export function setThemePreference(theme: ThemePreference): void {
+  if (theme === "system") removeStored(themeKey);
+  else writeStored(themeKey, theme);
+  applyTheme(theme);
+}
+
+export function readSpacePreference(): Space {
+  return readStored(spaceKey) === "companion" ? "companion" : "owner";
+}
+
+export function writeSpacePreference(space: Space): void {
+  writeStored(spaceKey, space);
+}
