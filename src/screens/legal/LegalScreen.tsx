@@ -1,0 +1,108 @@
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { type LegalDocId, type LegalSection, legalDocIds, legalDocuments } from "./documents";
+import "./LegalScreen.css";
+
+export interface LegalScreenProps {
+  initialDoc: LegalDocId;
+}
+
+// Tabs follow the usual pattern: arrows wrap around, Home and End jump to the ends, the focused tab is shown.
+function tabAfterKey(current: LegalDocId, key: string): LegalDocId | null {
+  const index = legalDocIds.indexOf(current);
+  const last = legalDocIds.length - 1;
+  switch (key) {
+    case "ArrowRight":
+      return legalDocIds[index === last ? 0 : index + 1];
+    case "ArrowLeft":
+      return legalDocIds[index === 0 ? last : index - 1];
+    case "Home":
+      return legalDocIds[0];
+    case "End":
+      return legalDocIds[last];
+    default:
+      return null;
+  }
+}
+
+function SectionView({ section }: { section: LegalSection }) {
+  return (
+    <section class="legal__section">
+      <h2 class="legal__section-heading">{section.heading}</h2>
+      {section.paragraphs?.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+      {section.items?.length ? (
+        <ul class="legal__list">
+          {section.items.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      ) : null}
+      {section.outro?.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+    </section>
+  );
+}
+
+export function LegalScreen({ initialDoc }: LegalScreenProps) {
+  const [docId, setDocId] = useState<LegalDocId>(initialDoc);
+  const tabRefs = useRef<Partial<Record<LegalDocId, HTMLButtonElement | null>>>({});
+  const baseId = useId();
+  const tabId = (id: LegalDocId) => `${baseId}-tab-${id}`;
+  const panelId = `${baseId}-panel`;
+  const doc = legalDocuments[docId];
+
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, [docId]);
+
+  const onTabKeyDown = (event: KeyboardEvent) => {
+    const next = tabAfterKey(docId, event.key);
+    if (!next) return;
+    event.preventDefault();
+    setDocId(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  return (
+    <div class="legal">
+      <div class="legal__tabs" role="tablist" aria-label="法律文本">
+        {legalDocIds.map((id) => {
+          const selected = id === docId;
+          return (
+            <button
+              key={id}
+              ref={(el) => {
+                tabRefs.current[id] = el;
+              }}
+              id={tabId(id)}
+              type="button"
+              role="tab"
+              class="legal__tab"
+              aria-selected={selected}
+              aria-controls={selected ? panelId : undefined}
+              tabIndex={selected ? 0 : -1}
+              onClick={() => setDocId(id)}
+              onKeyDown={onTabKeyDown}
+            >
+              {legalDocuments[id].title}
+            </button>
+          );
+        })}
+      </div>
+
+      <div id={panelId} class="legal__doc" role="tabpanel" aria-labelledby={tabId(docId)}>
+        <h1 class="legal__title">{doc.title}</h1>
+        <p class="legal__meta">{`更新日期：${doc.updatedAt} · 生效日期：${doc.updatedAt}`}</p>
+        <p class="legal__intro">{doc.intro}</p>
+        {doc.sections.map((section) => (
+          <SectionView key={section.heading} section={section} />
+        ))}
+        <p class="legal__note">本文本随产品功能变化更新。若与页面显示不一致，以本页最新版本为准。</p>
+      </div>
+    </div>
+  );
+}
+
+export default LegalScreen;
