@@ -1,0 +1,79 @@
+import { useState } from "preact/hooks";
+import { getStyle, type StyleEntry, styleLibrary } from "../../lib/styles-library";
+import { Check } from "../icons";
+import "./StylePickerV2.css";
+
+interface StylePickerProps {
+  value: string;
+  onChange: (styleId: string) => void;
+}
+
+export function StylePickerV2({ value, onChange }: StylePickerProps) {
+  const current = getStyle(value);
+  return (
+    <div class="style-picker">
+      <div class="style-picker__grid">
+        {styleLibrary.map((entry) => (
+          <StyleCard
+            key={entry.id}
+            entry={entry}
+            active={entry.id === current.id}
+            onPick={() => onChange(entry.id)}
+          />
+        ))}
+      </div>
+      <p class="style-picker__note">
+        {current.name} · {current.bestFor}
+      </p>
+    </div>
+  );
+}
+
+interface StyleCardProps {
+  entry: StyleEntry;
+  active: boolean;
+  onPick: () => void;
+}
+
+function StyleCard({ entry, active, onPick }: StyleCardProps) {
+  // A preview that failed once stays replaced by the glyph while this card is shown.
+  const [previewFailed, setPreviewFailed] = useState(false);
+  const showPreview = entry.previewUrl !== undefined && !previewFailed;
+  return (
+    <button
+      type="button"
+      class="style-card"
+      aria-pressed={active}
+      aria-label={entry.name}
+      title={entry.tagline}
+      onClick={onPick}
+    >
+      <span class="style-card__preview">
+        {showPreview ? (
+          <img
+            src={entry.previewUrl}
+            alt={`${entry.name} 样图`}
+            width={320}
+            height={320}
+            loading="lazy"
+            decoding="async"
+            onError={() => setPreviewFailed(true)}
+          />
+        ) : (
+          <span class="style-card__glyph" aria-hidden="true">
+            {entry.glyph}
+          </span>
+        )}
+        {active && (
+          <span class="style-card__check" aria-hidden="true">
+            <Check class="icon-s" strokeWidth={3} />
+          </span>
+        )}
+      </span>
+      <span class="style-card__body">
+        <span class="style-card__name">{entry.name}</span>
+        <span class="style-card__tagline">{entry.tagline}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,5 @@
+// The one place icons are imported from, so the set in the bundle stays visible and small.
+// Size an icon with the classes of icons.css ("icon-s", "icon-m", "icon-l").
+import "./icons.css";
+
+export { Archive, ArrowLeft, Check, House, PenLine, Save, UserRound } from "lucide-preact";
