@@ -12,7 +12,13 @@ interface Fixtures {
   /** Errors the page wrote to its console or threw. */
   consoleErrors: string[];
   /** Serves the app from the shell's local origin with the shell's platform object and plugins. */
-  nativeShell: { origin: string; calls(): Promise<ShellCalls>; pressBack(): Promise<void> };
+  nativeShell: {
+    origin: string;
+    /** Opens an address of the app the way the shell does: as the web view's first and only page. */
+    open(address: string): Promise<void>;
+    calls(): Promise<ShellCalls>;
+    pressBack(): Promise<void>;
+  };
 }
 
 const serviceUrl = () => {
@@ -68,10 +74,18 @@ export const test = base.extend<Fixtures>({
     await page.route(`${origin}/**`, async (route) => {
       const url = new URL(route.request().url());
       const response = await route.fetch({ url: serviceUrl() + url.pathname + url.search });
-      await route.fulfill({ response });
+      // The shell serves its own copy of the files, without the service's page policy.
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      await route.fulfill({ response, headers });
     });
     await use({
       origin,
+      open: async (address) => {
+        // Replacing the blank start page leaves a history of one entry, as in a freshly started web view.
+        await page.evaluate((url) => window.location.replace(url), origin + address);
+        await page.waitForURL(`${origin}${address}`);
+      },
       calls: () => page.evaluate(() => (window as unknown as { __shellCalls: ShellCalls }).__shellCalls),
       pressBack: () =>
         page.evaluate(() => (window as unknown as { dshHandleBack?: () => void }).dshHandleBack?.()),

@@ -2,4 +2,19 @@
 // Size an icon with the classes of icons.css ("icon-s", "icon-m", "icon-l").
 import "./icons.css";
 
-export { Archive, ArrowLeft, Check, House, PenLine, Save, UserRound } from "lucide-preact";
+export {
+  Archive,
+  ArrowLeft,
+  BookOpen,
+  Check,
+  ChevronRight,
+  Eye,
+  EyeOff,
+  House,
+  ImagePlus,
+  PenLine,
+  Save,
+  Sparkles,
+  UserRound,
+  X,
+} from "lucide-preact";

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type CodePurpose, sendCode, type TargetType } from "../../lib/api";
 import { cooldownKey, restoreCooldown, sendOutcome, startCooldown } from "./codeCooldown";
 import "./CodeField.css";
@@ -56,7 +56,8 @@ export function CodeField({
     if (left !== null) onErrorRef.current("");
   }, [key]);
 
-  useEffect(() => {
+  // Scheduled right at the commit, not after paint, so the seconds do not drift.
+  useLayoutEffect(() => {
     if (countdown <= 0) return;
     const timer = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
     return () => clearTimeout(timer);

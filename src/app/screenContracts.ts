@@ -1,0 +1,96 @@
+// What the shell hands each screen and what it does when the screen calls back.
+import type { Diary, Persona } from "../lib/records";
+
+/** The write screen's report for the top bar. */
+export interface WriteState {
+  /** Day of month of the entry's date. */
+  dateNum: number;
+  /** The entry's month, "{year}年{month}月". */
+  dateLine: string;
+  busy: boolean;
+  /** Saves the entry as a text-only diary. */
+  save: () => void;
+}
+
+export type LegalDocumentId = "privacy" | "terms";
+
+export type PersonaKnown = "unknown" | boolean;
+
+export interface AuthScreenProps {
+  onSuccess: () => void;
+}
+
+export interface OnboardingScreenProps {
+  onDone: (persona: Persona) => void;
+  onSkip: () => void;
+  onOpenPersona: () => void;
+}
+
+export interface PersonaSheetProps {
+  open: boolean;
+  persona: Persona | null;
+  justCreated: boolean;
+  onChanged: (persona: Persona) => void;
+  onClose: () => void;
+}
+
+export interface HomeScreenProps {
+  refreshKey: number;
+  active: boolean;
+  persona: Persona | null;
+  onOpenPersona: () => void;
+  onWrite: () => void;
+  onOpenDiary: (diary: Diary) => void;
+  onEditDraft: (diary: Diary) => void;
+  onIllustrateDraft: (diary: Diary) => void;
+  onOpenCompanion: (companionId: string) => void;
+  onOpenCompanions: () => void;
+  onChanged: () => void;
+}
+
+export interface WriteScreenProps {
+  editing: Diary | null;
+  onBack: () => void;
+  onState: (state: WriteState) => void;
+  onSaved: (diary: Diary) => void;
+  onAnalyzed: (diary: Diary) => void;
+}
+
+export interface IllustrateScreenProps {
+  diary: Diary;
+  persona: Persona | null;
+  onOpenPersona: () => void;
+  onBack: () => void;
+  onStarted: (diary: Diary) => void;
+  onHome: () => void;
+}
+
+export interface DiaryScreenProps {
+  diary: Diary;
+  onEdit: (diary: Diary) => void;
+  onArchived: () => void;
+  onDeleted: () => void;
+}
+
+export interface ArchiveScreenProps {
+  onOpenDiary: (diary: Diary) => void;
+  onChanged: () => void;
+}
+
+export interface ProfileScreenProps {
+  hasPersona: PersonaKnown;
+  refreshKey: number;
+  onSetupPersona: () => void;
+  onOpenArchive: () => void;
+  onOpenCompanions: () => void;
+  onOpenLegal: (doc: LegalDocumentId) => void;
+  onLogout: () => void;
+}
+
+export interface CompanionsScreenProps {
+  onBack: () => void;
+}
+
+export interface LegalScreenProps {
+  initialDoc: LegalDocumentId;
+}

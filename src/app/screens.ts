@@ -1,0 +1,32 @@
+// Every screen the shell mounts. Home, profile and legal are part of the first load; the rest are
+// fetched the first time their route is shown.
+import { lazyScreen } from "./lazyScreen";
+import type {
+  ArchiveScreenProps,
+  AuthScreenProps,
+  CompanionsScreenProps,
+  DiaryScreenProps,
+  IllustrateScreenProps,
+  OnboardingScreenProps,
+  PersonaSheetProps,
+  WriteScreenProps,
+} from "./screenContracts";
+
+export { HomeScreen } from "../screens/home/HomeScreen";
+export { LegalScreen } from "../screens/legal/LegalScreen";
+export { ProfileScreen } from "../screens/profile/ProfileScreen";
+
+export const AuthScreen = lazyScreen<AuthScreenProps>(() => import("../screens/auth/AuthScreen"));
+export const OnboardingScreen = lazyScreen<OnboardingScreenProps>(
+  () => import("../screens/onboarding/OnboardingScreen"),
+);
+export const WriteScreen = lazyScreen<WriteScreenProps>(() => import("../screens/write/WriteScreen"));
+export const IllustrateScreen = lazyScreen<IllustrateScreenProps>(
+  () => import("../screens/illustrate/IllustrateScreen"),
+);
+export const DiaryScreen = lazyScreen<DiaryScreenProps>(() => import("../screens/diary/DiaryScreen"));
+export const ArchiveScreen = lazyScreen<ArchiveScreenProps>(() => import("../screens/archive/ArchiveScreen"));
+export const CompanionsScreen = lazyScreen<CompanionsScreenProps>(
+  () => import("../screens/companions/CompanionsScreen"),
+);
+export const PersonaSheet = lazyScreen<PersonaSheetProps>(() => import("../screens/persona/PersonaSheet"));

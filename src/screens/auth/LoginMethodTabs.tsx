@@ -1,0 +1,68 @@
+import { useId, useRef } from "preact/hooks";
+import type { LoginMethod } from "./authRules";
+import "./LoginMethodTabs.css";
+
+const tabs: ReadonlyArray<{ method: LoginMethod; label: string; note: string }> = [
+  { method: "password", label: "密码登录", note: "仅邮箱" },
+  { method: "code", label: "验证码登录", note: "短信未开通" },
+];
+
+interface LoginMethodTabsProps {
+  value: LoginMethod;
+  onChange: (method: LoginMethod) => void;
+  /** Id of the element holding the chosen method's fields. */
+  panelId: string;
+  idFor: (method: LoginMethod) => string;
+}
+
+// With two tabs every arrow key moves to the other one; Home and End pick the ends.
+function methodAfterKey(current: LoginMethod, key: string): LoginMethod | null {
+  if (key === "ArrowLeft" || key === "ArrowRight") return current === "password" ? "code" : "password";
+  if (key === "Home") return "password";
+  if (key === "End") return "code";
+  return null;
+}
+
+export function LoginMethodTabs({ value, onChange, panelId, idFor }: LoginMethodTabsProps) {
+  const noteBase = useId();
+  const refs = useRef<Partial<Record<LoginMethod, HTMLButtonElement | null>>>({});
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = methodAfterKey(value, event.key);
+    if (!next) return;
+    event.preventDefault();
+    onChange(next);
+    refs.current[next]?.focus();
+  };
+
+  return (
+    <div class="login-tabs" role="tablist" aria-label="登录方式">
+      {tabs.map(({ method, label, note }) => {
+        const selected = method === value;
+        return (
+          <button
+            key={method}
+            ref={(el) => {
+              refs.current[method] = el;
+            }}
+            id={idFor(method)}
+            type="button"
+            role="tab"
+            class="login-tabs__tab"
+            aria-selected={selected}
+            aria-controls={selected ? panelId : undefined}
+            aria-describedby={`${noteBase}-${method}`}
+            tabIndex={selected ? 0 : -1}
+            onClick={() => onChange(method)}
+            onKeyDown={onKeyDown}
+          >
+            <span class="login-tabs__label">{label}</span>
+            <span id={`${noteBase}-${method}`} class="login-tabs__note" aria-hidden="true">
+              {note}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
