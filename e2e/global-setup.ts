@@ -51,7 +51,8 @@ export default async function globalSetup() {
   });
 
   const log: string[] = [];
-  const service = spawn("npx", ["tsx", "service/src/main.ts"], {
+  // One process, so stopping it stops the service (npx would leave its child running).
+  const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
     env: {

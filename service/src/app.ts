@@ -1,0 +1,113 @@
+import fastifyMultipart from "@fastify/multipart";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { Codes } from "./auth/codes.ts";
+import { guard } from "./auth/guard.ts";
+import { Sessions } from "./auth/sessions.ts";
+import { type Clock, systemClock } from "./clock.ts";
+import type { ServiceContext } from "./context.ts";
+import { openDatabase } from "./db.ts";
+import { Diaries } from "./diaries/store.ts";
+import { Failure } from "./failure.ts";
+import { redactingStream } from "./logging.ts";
+import { analyticsRoutes } from "./routes/analytics.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { diaryRoutes } from "./routes/diary.ts";
+import { staticRoutes } from "./routes/static.ts";
+import { storageRoutes } from "./routes/storage.ts";
+import { userRoutes } from "./routes/user.ts";
+import { securityHeaders } from "./security.ts";
+import { seedDemo } from "./seed.ts";
+import type { ServiceSettings } from "./settings.ts";
+import { Files } from "./uploads/files.ts";
+import { Users } from "./users.ts";
+
+export interface ServiceOptions {
+  clock?: Clock;
+  /** Where log lines go (standard output by default); tokens in query strings are blanked first. */
+  logStream?: NodeJS.WritableStream;
+  logLevel?: string;
+}
+
+/** Client-side errors raised by Fastify and its plugins, answered in the user's language. */
+const frameworkMessages: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, "请求内容不是有效的 JSON"],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, "请求内容太大"],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, "不支持这种请求格式，请发送 JSON"],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "请求长度不正确"],
+  FST_REQ_FILE_TOO_LARGE: [413, "图片不能超过 10MB"],
+  FST_FILES_LIMIT: [413, "一次只能上传一张图片"],
+  FST_PARTS_LIMIT: [413, "表单内容太多"],
+  FST_FIELDS_LIMIT: [413, "表单内容太多"],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, "请用表单上传图片（字段 file）"],
+  FST_PROTO_VIOLATION: [400, "表单字段名不正确"],
+  FST_MP_PREMATURE_CLOSE: [400, "上传中断了，请重试"],
+};
+
+function clientFailure(error: FastifyError): [number, string] | undefined {
+  const known = frameworkMessages[error.code];
+  if (known) return known;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? [status, "请求有误"] : undefined;
+}
+
+/** The service, not yet listening: use `inject` or `listen`. The demo seed is planted when it gets ready. */
+export function createService(settings: ServiceSettings, options: ServiceOptions = {}): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? "info",
+      stream: redactingStream(options.logStream ?? process.stdout),
+    },
+  });
+
+  const db = openDatabase(settings.dataDir);
+  app.addHook("onClose", async () => db.close());
+  const files = new Files(db, clock, settings.dataDir);
+  const sessions = new Sessions(db, clock, settings.tokenTtlS * 1000, settings.tokenRenewAfterS * 1000);
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    clock,
+    log: app.log,
+    users: new Users(db, clock),
+    sessions,
+    codes: new Codes(db, clock),
+    files,
+    diaries: new Diaries(db, clock, files),
+    signedIn: guard(sessions),
+    signedInNoRenewal: guard(sessions, { renew: false }),
+  };
+
+  // The client sends a JSON content type on every request, bodiless ones included.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const json = body.toString();
+    if (json === "") done(null, undefined);
+    else parseJson(request, json, done);
+  });
+  app.register(fastifyMultipart);
+
+  app.decorateRequest("userId", "");
+  app.decorateRequest("tokenHash", "");
+  app.addHook("onRequest", securityHeaders);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Failure) return reply.status(error.status).send({ message: error.message });
+    const known = clientFailure(error);
+    if (known) return reply.status(known[0]).send({ message: known[1] });
+    request.log.error({ err: error }, "unexpected error");
+    return reply.status(500).send({ message: "服务出了点问题，请稍后再试" });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "没有这个地址" }));
+
+  authRoutes(app, ctx);
+  diaryRoutes(app, ctx);
+  userRoutes(app, ctx);
+  storageRoutes(app, ctx);
+  analyticsRoutes(app, ctx);
+  staticRoutes(app, ctx);
+
+  if (settings.demoSeed) app.addHook("onReady", () => seedDemo(ctx));
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Codes } from "./auth/codes.ts";
+import type { Guard } from "./auth/guard.ts";
+import type { Sessions } from "./auth/sessions.ts";
+import type { Clock } from "./clock.ts";
+import type { Db } from "./db.ts";
+import type { Diaries } from "./diaries/store.ts";
+import type { ServiceSettings } from "./settings.ts";
+import type { Files } from "./uploads/files.ts";
+import type { Users } from "./users.ts";
+
+/** What the route modules share. */
+export interface ServiceContext {
+  settings: ServiceSettings;
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  users: Users;
+  sessions: Sessions;
+  codes: Codes;
+  files: Files;
+  diaries: Diaries;
+  /** Requires a signed-in user, renewing old tokens. */
+  signedIn: Guard;
+  /** Requires a signed-in user without renewing: for routes that end or replace sessions. */
+  signedInNoRenewal: Guard;
+}

@@ -1,0 +1,132 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; append, never edit a shipped entry. */
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT,
+    email_norm TEXT UNIQUE,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    phone TEXT UNIQUE,
+    phone_verified INTEGER NOT NULL DEFAULT 0,
+    nickname TEXT,
+    avatar TEXT,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    replaced_at INTEGER,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    target TEXT NOT NULL,
+    target_type TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    voided_at INTEGER
+  );
+  CREATE INDEX codes_target ON codes(target, target_type, purpose, created_at);
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  CREATE TABLE diaries (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    title TEXT,
+    status TEXT NOT NULL,
+    illustration_mode TEXT NOT NULL,
+    style_id TEXT NOT NULL,
+    reference_photo_url TEXT,
+    weather TEXT,
+    mood TEXT,
+    activity TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    diary_date TEXT NOT NULL,
+    archived_at TEXT,
+    recap TEXT,
+    author_kind TEXT NOT NULL DEFAULT 'user',
+    author_label TEXT,
+    companion_id TEXT
+  );
+  CREATE INDEX diaries_user ON diaries(user_id, diary_date);
+
+  CREATE TABLE scenes (
+    id TEXT PRIMARY KEY,
+    diary_id TEXT NOT NULL REFERENCES diaries(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    anchor_text TEXT,
+    anchor_start INTEGER,
+    anchor_end INTEGER,
+    priority INTEGER,
+    emotion TEXT,
+    status TEXT NOT NULL,
+    image_url TEXT,
+    UNIQUE (diary_id, seq)
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    props TEXT,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+function migrate(db: Db): void {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+  const row = db.prepare("SELECT version FROM schema_version").get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
+  const step = db.transaction((sql: string, next: number) => {
+    db.exec(sql);
+    db.prepare("UPDATE schema_version SET version = ?").run(next);
+  });
+  while (version < migrations.length) {
+    step(migrations[version], version + 1);
+    version += 1;
+  }
+}
+
+/** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "velmoa.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,23 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context.ts";
+
+/** The built client at "/": its pages, assets, style previews, mascot and the download folder. */
+export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const root = ctx.settings.clientDir;
+  if (!fs.existsSync(path.join(root, "index.html"))) {
+    ctx.log.warn(`no built client in ${root}: run "npx vite build" (npm start does it for you)`);
+  }
+  if (!fs.existsSync(root)) return;
+  app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    index: "index.html",
+    setHeaders(reply, file) {
+      // Pages and the update manifest must never be answered from a stale cache.
+      if (file.endsWith(".html") || file.endsWith(".json")) reply.header("Cache-Control", "no-cache");
+    },
+  });
+}

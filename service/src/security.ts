@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/** The native shell's local origins; nothing else may read answers cross-origin. */
+export const allowedOrigins = new Set(["https://localhost", "http://localhost", "capacitor://localhost"]);
+
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The app sets style attributes at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Security headers on every answer; CORS for the allowed origins, preflights answered here. */
+export async function securityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  reply.header("Content-Security-Policy", contentSecurityPolicy);
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("Referrer-Policy", "no-referrer");
+  const origin = request.headers.origin;
+  if (origin === undefined) return undefined;
+  reply.header("Vary", "Origin");
+  if (!allowedOrigins.has(origin)) return undefined;
+  reply.header("Access-Control-Allow-Origin", origin);
+  reply.header("Access-Control-Expose-Headers", "x-renewed-token");
+  if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+    reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE");
+    reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
+    reply.header("Access-Control-Max-Age", "600");
+    return reply.code(204).send();
+  }
+  return undefined;
+}

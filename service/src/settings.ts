@@ -1,0 +1,77 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the uploads folder. */
+  dataDir: string;
+  /** Verification codes are handed back in answers and printed to the log. */
+  devMode: boolean;
+  tokenRenewAfterS: number;
+  tokenTtlS: number;
+  demoPassword: string;
+  demoSeed: boolean;
+  /** The built client served at "/". */
+  clientDir: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export const defaultSettings: ServiceSettings = {
+  port: 8787,
+  host: "127.0.0.1",
+  dataDir: path.resolve("data"),
+  devMode: false,
+  tokenRenewAfterS: 86_400,
+  tokenTtlS: 30 * 86_400,
+  demoPassword: "velmoa-demo-2026",
+  demoSeed: true,
+  clientDir: path.join(repoRoot, "dist"),
+};
+
+export class SettingsError extends Error {}
+
+function wholeNumber(name: string, raw: string, min: number, max: number): number {
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(name: string, raw: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (["1", "on", "true", "yes"].includes(value)) return true;
+  if (["0", "off", "false", "no", ""].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`);
+}
+
+/** Settings from environment variables; unset or empty variables keep their defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const given = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === "" ? undefined : value;
+  };
+  const settings = { ...defaultSettings };
+  const port = given("PORT");
+  if (port !== undefined) settings.port = wholeNumber("PORT", port, 0, 65_535);
+  const host = given("HOST");
+  if (host !== undefined) settings.host = host.trim();
+  const dataDir = given("DATA_DIR");
+  if (dataDir !== undefined) settings.dataDir = path.resolve(dataDir);
+  const devMode = given("DEV_MODE");
+  if (devMode !== undefined) settings.devMode = flag("DEV_MODE", devMode);
+  const renew = given("TOKEN_RENEW_AFTER_S");
+  if (renew !== undefined)
+    settings.tokenRenewAfterS = wholeNumber("TOKEN_RENEW_AFTER_S", renew, 0, 10 * 365 * 86_400);
+  const ttl = given("TOKEN_TTL_S");
+  if (ttl !== undefined) settings.tokenTtlS = wholeNumber("TOKEN_TTL_S", ttl, 1, 10 * 365 * 86_400);
+  const demoPassword = given("DEMO_PASSWORD");
+  if (demoPassword !== undefined) settings.demoPassword = demoPassword;
+  const demoSeed = given("DEMO_SEED");
+  if (demoSeed !== undefined) settings.demoSeed = flag("DEMO_SEED", demoSeed);
+  const clientDir = given("CLIENT_DIR");
+  if (clientDir !== undefined) settings.clientDir = path.resolve(clientDir);
+  return settings;
+}

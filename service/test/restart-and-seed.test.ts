@@ -1,0 +1,111 @@
+// @vitest-environment node
+import fs from "node:fs";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { createService } from "../src/app.ts";
+import type { DiaryRecord } from "../src/diaries/records.ts";
+import { drawScene, pictureSize } from "../src/pictures.ts";
+import { demoEmail } from "../src/seed.ts";
+import { call, data, signUp, startService, testClock } from "./helpers.ts";
+
+describe("restarting the service", () => {
+  it("finds the diaries and sessions written before, in the data folder", async () => {
+    const first = await startService();
+    const { token } = await signUp(first.app);
+    const written = await data<DiaryRecord>(
+      call(first.app, "POST", "/api/diary/analyze", {
+        token,
+        body: {
+          content: "重启之前写下的日记，应该还在。\n\n第二段也要在。",
+          styleId: "comic",
+          illustrationMode: "auto",
+        },
+      }),
+    );
+    await first.app.close();
+
+    const second = createService(first.settings, {
+      clock: first.clock,
+      logStream: fs.createWriteStream("/dev/null"),
+    });
+    const read = await data<DiaryRecord>(call(second, "GET", `/api/diary/${written.id}`, { token }));
+    expect(read).toEqual(written);
+    await second.close();
+  });
+});
+
+describe("the demo account", () => {
+  it("is planted on the first start with diaries to look at", async () => {
+    const service = await startService({ demoSeed: true, demoPassword: "demo-pass-42" }, testClock());
+    const login = await data<{ accessToken: string; user: { email: string } }>(
+      call(service.app, "POST", "/api/auth/login", { body: { email: demoEmail, password: "demo-pass-42" } }),
+    );
+    const token = login.accessToken;
+    const list = await data<DiaryRecord[]>(
+      call(service.app, "GET", "/api/diary/list?author=user", { token }),
+    );
+    expect(new Set(list.map((diary) => `${diary.status}/${diary.illustrationMode}`))).toEqual(
+      new Set(["completed/auto", "analyzed/auto", "analyzed/none", "draft/auto"]),
+    );
+    const archived = await data<DiaryRecord[]>(
+      call(service.app, "GET", "/api/diary/archived?author=user", { token }),
+    );
+    expect(archived).toHaveLength(1);
+
+    const completed = list.find((diary) => diary.status === "completed");
+    expect(completed?.scenes.length).toBeGreaterThan(0);
+    for (const scene of completed?.scenes ?? []) {
+      expect(scene.status).toBe("completed");
+      const picture = await service.app.inject({ url: `${scene.imageUrl}` });
+      expect(picture.headers["content-type"]).toBe("image/png");
+      const { format, width, height } = await sharp(picture.rawPayload).metadata();
+      expect({ format, width, height }).toEqual({ format: "png", ...pictureSize });
+    }
+
+    const stats = await data<{ streak: number; totalIllustrations: number; diaryCount: number }>(
+      call(service.app, "GET", "/api/diary/stats", { token }),
+    );
+    expect(stats).toMatchObject({ streak: 4, diaryCount: 5 });
+    expect(stats.totalIllustrations).toBeGreaterThanOrEqual(4);
+
+    await data(call(service.app, "DELETE", `/api/diary/${completed?.id}`, { token }));
+    for (const scene of completed?.scenes ?? []) {
+      expect((await service.app.inject({ url: `${scene.imageUrl}` })).statusCode).toBe(404);
+    }
+
+    await service.app.close();
+    const again = createService(service.settings, {
+      clock: service.clock,
+      logStream: fs.createWriteStream("/dev/null"),
+    });
+    const relisted = await data<DiaryRecord[]>(call(again, "GET", "/api/diary/list", { token }));
+    expect(relisted).toHaveLength(list.length - 1);
+    await again.close();
+  });
+
+  it("is left out with DEMO_SEED off", async () => {
+    const service = await startService({ demoSeed: false });
+    const login = await call(service.app, "POST", "/api/auth/login", {
+      body: { email: demoEmail, password: service.settings.demoPassword },
+    });
+    expect(login.status).toBe(401);
+  });
+});
+
+describe("scene pictures", () => {
+  it("are the same for the same scene and differ between styles", async () => {
+    const scene = { styleId: "ghibli", text: "河边散步", emotion: "walking_calm", seq: 1 };
+    const [once, twice, otherStyle, night] = await Promise.all([
+      drawScene(scene),
+      drawScene(scene),
+      drawScene({ ...scene, styleId: "cinestill" }),
+      drawScene({ ...scene, emotion: "restless_insomniac" }),
+    ]);
+    expect(once.equals(twice)).toBe(true);
+    expect(once.equals(otherStyle)).toBe(false);
+    const topPixel = async (png: Buffer) =>
+      (await sharp(png).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer())[0];
+    // A night scene has a dark sky.
+    expect(await topPixel(night)).toBeLessThan((await topPixel(once)) - 60);
+  });
+});
