@@ -1,0 +1,156 @@
+// The write screen's rules, free of any rendering: what an opened entry starts with, the title's type size,
+// the checks before an entry is sent, the photo checks and the entry details sent with a save.
+import type { EntryExtras } from "../../lib/api";
+import type { LocalDraft, PendingDraft } from "../../lib/localState";
+import {
+  type Activity,
+  type Diary,
+  diaryDate,
+  formatDate,
+  moodTable,
+  type VocabularyEntry,
+  weatherTable,
+  weekdayLabel,
+} from "../../lib/records";
+import { defaultStyleId, resolveStyleId } from "../../lib/styles-library";
+
+export type TagKind = "weather" | "mood" | "activity";
+
+export type Tags = Record<TagKind, string | null>;
+
+export const noTags: Tags = { weather: null, mood: null, activity: null };
+
+export const activityTable = [
+  { key: "work", label: "工作", glyph: "💼" },
+  { key: "study", label: "学习", glyph: "📚" },
+  { key: "food", label: "美食", glyph: "🍜" },
+  { key: "travel", label: "出行", glyph: "🧳" },
+  { key: "sport", label: "运动", glyph: "🏃" },
+  { key: "social", label: "社交", glyph: "👥" },
+  { key: "rest", label: "休息", glyph: "🛋" },
+  { key: "home", label: "宅家", glyph: "🏠" },
+] as const satisfies readonly VocabularyEntry<Activity>[];
+
+/** The chooser's chips, in the order they are shown. */
+export const tagKinds: ReadonlyArray<{ kind: TagKind; title: string; options: readonly VocabularyEntry[] }> =
+  [
+    { kind: "weather", title: "天气", options: weatherTable },
+    { kind: "mood", title: "心情", options: moodTable },
+    { kind: "activity", title: "活动", options: activityTable },
+  ];
+
+/** Long titles shrink so that they stay on their one line; lengths in UTF-16 code units. */
+export function titleFontSize(title: string): number {
+  return Math.min(20, Math.max(12, Math.floor(270 / Math.max(title.length, 1))));
+}
+
+export const minimumBodyLength = 10;
+
+/** Why an entry may not be sent yet, or null when it may. */
+export function startRefusal(body: string, uploading: boolean): string | null {
+  if (body.trim().length < minimumBodyLength) return "再多写几句吧（至少 10 个字）";
+  if (uploading) return "照片还在上传，稍等一下";
+  return null;
+}
+
+export const photoTypes = ["image/jpeg", "image/png", "image/webp"] as const;
+export const maxPhotoBytes = 10 * 1024 * 1024;
+
+/** Why a chosen picture is refused, or null when it may be uploaded. */
+export function photoRefusal(file: Pick<File, "type" | "size">): string | null {
+  if (!(photoTypes as readonly string[]).includes(file.type)) return "仅支持 jpg / png / webp 图片";
+  if (file.size > maxPhotoBytes) return "图片不能超过 10MB";
+  return null;
+}
+
+/** The entry details sent with a save the user starts; unset members are left out. */
+export function entryExtras(title: string, tags: Tags): EntryExtras {
+  const extras: EntryExtras = {};
+  const trimmed = title.trim();
+  if (trimmed) extras.title = trimmed;
+  if (tags.mood) extras.mood = tags.mood;
+  if (tags.weather) extras.weather = tags.weather;
+  if (tags.activity) extras.activity = tags.activity;
+  return extras;
+}
+
+/** What a visit starts with. */
+export interface Opening {
+  body: string;
+  title: string;
+  tags: Tags;
+  styleId: string;
+  /** The stored reference photo of an edited draft, else empty. */
+  photoUrl: string;
+  banner: string;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, "0");
+
+/** Local 24-hour "HH:MM". */
+export function clockTime(ms: number): string {
+  const date = new Date(ms);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/**
+ * An edited draft opens as it is; a new entry takes the text of an entry that did not reach its pictures,
+ * else the text saved as it was typed. Only text and style come back from the phone's drafts.
+ */
+export function openingOf(
+  editing: Diary | null,
+  pending: PendingDraft | null,
+  local: LocalDraft | null,
+): Opening {
+  if (editing) {
+    return {
+      body: editing.content,
+      title: editing.title ?? "",
+      tags: {
+        weather: editing.weather ?? null,
+        mood: editing.mood ?? null,
+        activity: editing.activity ?? null,
+      },
+      styleId: resolveStyleId(editing.styleId),
+      photoUrl: editing.referencePhotoUrl ?? "",
+      banner: `正在继续写 ${formatDate(diaryDate(editing))} 的这篇草稿`,
+    };
+  }
+  const empty = { title: "", tags: noTags, photoUrl: "" };
+  if (pending) {
+    return {
+      ...empty,
+      body: pending.content,
+      styleId: resolveStyleId(pending.styleId),
+      banner: "已找回上次没画成插图的那篇，接着写就好",
+    };
+  }
+  if (local?.content) {
+    return {
+      ...empty,
+      body: local.content,
+      styleId: resolveStyleId(local.styleId),
+      banner: `已恢复 ${clockTime(local.savedAt)} 的草稿`,
+    };
+  }
+  return { ...empty, body: "", styleId: defaultStyleId, banner: "" };
+}
+
+/** The top bar's date: the edited draft's diary date, else today. */
+export function entryDate(editing: Diary | null, today: Date): { dateNum: number; dateLine: string } {
+  // Read back from formatDate, which takes a plain date as that local day.
+  const parts = editing ? /^(\d+)年(\d+)月(\d+)日$/.exec(formatDate(diaryDate(editing))) : null;
+  if (parts) return { dateNum: Number(parts[3]), dateLine: `${parts[1]}年${parts[2]}月` };
+  return { dateNum: today.getDate(), dateLine: `${today.getFullYear()}年${today.getMonth() + 1}月` };
+}
+
+/** The footer's note when no autosave has happened yet. */
+export function idleSaveNote(editing: boolean, today: Date): string {
+  return editing ? "离开时存回这篇草稿" : `自动保存 · ${weekdayLabel(today)}`;
+}
+
+/** A failure's own message, or the fixed sentence when it brings none. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message.trim() : "";
+  return message || fallback;
+}
