@@ -18,7 +18,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "service", environment: "node", include: ["service/**/*.test.ts", "scripts/**/*.test.ts"] },
+        test: {
+          name: "service",
+          environment: "node",
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
       },
     ],
   },

@@ -120,8 +120,9 @@ test.describe("session ended by the service", () => {
     });
     expect(revoked.ok()).toBe(true);
 
-    await page.getByRole("button", { name: "我的", exact: true }).click();
-    await page.getByRole("button", { name: "我的形象" }).click();
+    await page.getByRole("button", { name: "写一篇" }).click();
+    await page.getByRole("textbox", { name: "日记正文" }).fill("今天在河边走了很久，风很舒服。");
+    await page.getByRole("button", { name: "存为日记" }).click();
     await expect(signInHeading(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("diary_token"))).toBeNull();
     await expect(page.getByRole("heading", { name: "我的日记" })).toBeHidden();

@@ -3,7 +3,7 @@ import { fakeService, json } from "../test/fakeService";
 import * as api from "./api";
 import { currentToken, storeToken } from "./session";
 
-type Case = [string, () => Promise<unknown> | void, string, string, unknown];
+type Case = [string, () => unknown, string, string, unknown];
 
 // Each operation's exact method, address and body; `undefined` means no body at all.
 const cases: Case[] = [
