@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { expect, test } from "./fixtures";
 
 test.describe("boot", () => {
@@ -17,10 +18,12 @@ test.describe("boot", () => {
   test("the stored dark theme is applied before the first paint", async ({ page }) => {
     await page.goto("/");
     await page.evaluate(() => localStorage.setItem("diary_theme", "dark"));
+    // The first picture after a reload, taken before the app's code has run, is already dark.
     await page.reload({ waitUntil: "commit" });
     await page.waitForFunction(() => document.body !== null);
+    const firstFrame = await page.screenshot({ clip: { x: 0, y: 400, width: 10, height: 10 } });
+    const { data } = await sharp(firstFrame).raw().toBuffer({ resolveWithObject: true });
+    expect([data[0], data[1], data[2]]).toEqual([23, 20, 18]);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe("rgb(23, 20, 18)");
   });
 });
