@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { createPortal } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
 import "./ConfirmDialog.css";
+import { useModalFocus } from "./modalFocus";
 
 interface ConfirmDialogProps {
   open: boolean;
@@ -14,23 +15,8 @@ interface ConfirmDialogProps {
 export function ConfirmDialog({ open, title, children, onClose, actions }: ConfirmDialogProps) {
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
-  // Callers pass a fresh closure on every render; the listener reads the latest one.
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    cardRef.current?.focus();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onCloseRef.current();
-    };
-    document.addEventListener("keydown", onKeyDown);
-    return () => {
-      document.removeEventListener("keydown", onKeyDown);
-      if (previous?.isConnected) previous.focus();
-    };
-  }, [open]);
+  // The card itself takes focus, so a stray Enter cannot confirm a destructive action.
+  useModalFocus(open, cardRef, onClose, () => null);
 
   if (!open) return null;
 

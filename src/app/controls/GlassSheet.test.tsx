@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { describe, expect, it, vi } from "vitest";
-import { GlassSheet, wrapTarget } from "./GlassSheet";
+import { GlassSheet } from "./GlassSheet";
+import { wrapTarget } from "./modalFocus";
 
 // An owner as the write screen uses it: a button opens the sheet, the sheet asks to close.
 function Owner({ onClose = () => {} }: { onClose?: () => void }) {

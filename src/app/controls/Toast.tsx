@@ -1,3 +1,4 @@
+import { createPortal } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import "./Toast.css";
 
@@ -30,9 +31,11 @@ export function useToast(displayMs = 2600) {
 
 export function Toast({ toast }: { toast: ToastRecord | null }) {
   if (!toast) return null;
-  return (
+  // Outside the app's tree, so it stays announced while a modal layer makes the app inert.
+  return createPortal(
     <div key={toast.id} class={`toast toast--${toast.kind}`} role="alert">
       {toast.text}
-    </div>
+    </div>,
+    document.body,
   );
 }
