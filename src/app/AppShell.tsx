@@ -1,262 +1,26 @@
-// The root of the app: decides the first screen, owns the route, the back stack and the diary the
-// diary-centred screens work on, and reacts to every screen's callbacks.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { getPersona, listDiaries } from "../lib/api";
-import { clearListCache, clearProfileCache, rememberScroll, restoreScroll } from "../lib/localState";
-import type { Diary, Persona } from "../lib/records";
-import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
+// The root of the app: the boot screen, then the frame of top bar, screens, figure sheet and tab bar,
+// each screen wired to the shell's operations.
 import { BootScreen } from "./BootScreen";
 import { MissingDiary } from "./MissingDiary";
-import { exitApp, installBackHook } from "./nativeShell";
-import {
-  backInApp,
-  hardwareBack,
-  historyMove,
-  idOfAddress,
-  initialNav,
-  type Move,
-  type NavState,
-  navigate,
-  type RouteName,
-  replaceRoute,
-  resetHome,
-  resetTo,
-  routeOfAddress,
-  routeTable,
-  scrollKey,
-  switchTab,
-} from "./navigation";
+import type { RouteName } from "./navigation";
+import { routeTable } from "./navigation";
 import { ScreenBoundary } from "./ScreenBoundary";
-import type { LegalDocumentId, PersonaKnown, WriteState } from "./screenContracts";
 import * as Screens from "./screens";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { useShell } from "./useShell";
 import "./AppShell.css";
-
-interface ShellState {
-  nav: NavState;
-  currentDiary: Diary | null;
-  editingDiary: Diary | null;
-  writeState: WriteState | null;
-  persona: Persona | null;
-  personaKnown: PersonaKnown;
-  personaSheetOpen: boolean;
-  booted: boolean;
-  signedIn: boolean;
-  refreshKey: number;
-  legalDoc: LegalDocumentId;
-  pendingDiaryId: string;
-  /** Raised whenever a session ends, so the screens kept alive start over with nothing of the last user. */
-  sessionEpoch: number;
-}
 
 const topBarless: ReadonlySet<RouteName> = new Set(["auth", "companions", "profile"]);
 const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
-function pageAddress(): string {
-  return window.location.hash;
-}
-
-function setAddress(mode: "push" | "replace", address: string) {
-  if (mode === "push") window.history.pushState(null, "", address);
-  else window.history.replaceState(null, "", address);
-}
-
-export function displayedRoute(state: Pick<ShellState, "signedIn" | "nav">): RouteName {
-  return state.signedIn || state.nav.route === "legal" ? state.nav.route : "auth";
-}
-
 export function AppShell() {
-  const [state, setState] = useState<ShellState>(() => ({
-    nav: initialNav,
-    currentDiary: null,
-    editingDiary: null,
-    writeState: null,
-    persona: null,
-    personaKnown: "unknown",
-    personaSheetOpen: false,
-    booted: false,
-    signedIn: currentToken() !== null,
-    refreshKey: 0,
-    legalDoc: "privacy",
-    pendingDiaryId: idOfAddress(pageAddress()),
-    sessionEpoch: 0,
-  }));
-  // Callbacks run long after a render (answers, timers, the shell's back hook): they read and change the
-  // latest state through this ref, never through a stale closure.
-  const live = useRef(state);
-  const [personaSheetLoaded, setPersonaSheetLoaded] = useState(false);
-  const pendingRestore = useRef<string | null>(null);
-
-  const update = useCallback((change: (s: ShellState) => Partial<ShellState>) => {
-    const next = { ...live.current, ...change(live.current) };
-    if (next.nav.route !== live.current.nav.route) {
-      rememberScroll(scrollKey(live.current.nav.route, live.current.currentDiary?.id));
-      pendingRestore.current = scrollKey(next.nav.route, live.current.currentDiary?.id);
-    }
-    live.current = next;
-    setState(next);
-  }, []);
-
-  const ops = useMemo(() => {
-    const context = () => ({ address: pageAddress(), hasDiary: live.current.currentDiary !== null });
-
-    const apply = (move: Move, extra: Partial<ShellState> = {}) => {
-      update(() => ({
-        nav: move.nav,
-        ...(move.clearsDiaries ? { currentDiary: null, editingDiary: null } : {}),
-        ...extra,
-      }));
-      if (move.address) setAddress(move.address.mode, move.address.address);
-    };
-
-    const go = {
-      resetTo: (route: RouteName, extra?: Partial<ShellState>) =>
-        apply(resetTo(live.current.nav, route, context()), extra),
-      switchTab: (route: RouteName) => apply(switchTab(live.current.nav, route, context())),
-      navigate: (route: RouteName, id?: string, extra?: Partial<ShellState>) =>
-        apply(navigate(live.current.nav, route, id, context()), extra),
-      replaceRoute: (route: RouteName, id?: string, extra?: Partial<ShellState>) =>
-        apply(replaceRoute(live.current.nav, route, id), extra),
-      resetHome: () => apply(resetHome(live.current.nav)),
-      backInApp: () => apply(backInApp(live.current.nav, context())),
-      openWrite: (diary?: Diary) => go.navigate("write", undefined, { editingDiary: diary ?? null }),
-      openDiary: (diary: Diary) => {
-        if (diary.status === "draft") go.openWrite(diary);
-        else go.navigate("diary", diary.id, { currentDiary: diary });
-      },
-      openIllustrate: (diary: Diary) => go.navigate("illustrate", diary.id, { currentDiary: diary }),
-      openLegal: (doc: LegalDocumentId) => go.navigate("legal", undefined, { legalDoc: doc }),
-      /** The illustrate screen hands over the diary it drew; the next back from it goes home. */
-      showStarted: (diary: Diary) => {
-        const move = replaceRoute(live.current.nav, "diary", diary.id);
-        apply({ ...move, nav: { ...move.nav, returnHome: true } }, { currentDiary: diary });
-      },
-      refresh: () => update((s) => ({ refreshKey: s.refreshKey + 1 })),
-
-      loadPersona: async () => {
-        try {
-          const persona = await getPersona();
-          update(() => ({ persona, personaKnown: true }));
-        } catch (error) {
-          if (error instanceof ApiError && error.status === 404)
-            update(() => ({ persona: null, personaKnown: false }));
-        }
-      },
-      openPersonaSheet: async () => {
-        if (live.current.persona) {
-          setPersonaSheetLoaded(true);
-          update(() => ({ personaSheetOpen: true }));
-          return;
-        }
-        try {
-          const persona = await getPersona();
-          setPersonaSheetLoaded(true);
-          update(() => ({ persona, personaKnown: true, personaSheetOpen: true }));
-        } catch (error) {
-          if (error instanceof ApiError && error.status === 404) {
-            update(() => ({ personaKnown: false }));
-            go.navigate("onboarding");
-          }
-        }
-      },
-
-      /** Decides the first route: at start from the address, after a sign-in always home. */
-      decideFirstRoute: (afterSignIn: boolean) => {
-        if (!live.current.signedIn) {
-          const route = routeOfAddress(pageAddress()) === "legal" ? "legal" : "auth";
-          go.resetTo(route, { personaKnown: "unknown", currentDiary: null, booted: true });
-          return;
-        }
-        const candidate = afterSignIn ? "home" : routeOfAddress(pageAddress());
-        const pendingDiaryId = afterSignIn ? "" : idOfAddress(pageAddress());
-        const route =
-          candidate === "diary" || candidate === "illustrate" || candidate === "auth" ? "home" : candidate;
-        go.resetTo(route, { booted: true, pendingDiaryId });
-      },
-
-      /** Everything the last user left on screen or in memory goes. */
-      endSession: (extra: Partial<ShellState>) => {
-        clearListCache();
-        clearProfileCache();
-        go.resetTo("auth", {
-          signedIn: false,
-          personaKnown: "unknown",
-          currentDiary: null,
-          sessionEpoch: live.current.sessionEpoch + 1,
-          ...extra,
-        });
-      },
-
-      onHardwareBack: () => {
-        const back = hardwareBack(live.current.nav, window.history.length, context());
-        if (back.kind === "exit") exitApp();
-        else if (back.kind === "history-back") window.history.back();
-        else apply(back.move);
-      },
-
-      onHistoryMove: () => {
-        const move = historyMove(live.current.nav, pageAddress(), live.current.currentDiary !== null);
-        apply(move, move.pendingId === undefined ? {} : { pendingDiaryId: move.pendingId });
-      },
-    };
-    return go;
-  }, [update]);
-
-  // Start: a bare address becomes #/home, the first route is decided, the figure is asked for.
-  useEffect(() => {
-    if (!window.location.hash) setAddress("replace", routeTable.home.address);
-    ops.decideFirstRoute(false);
-    if (live.current.signedIn) void ops.loadPersona();
-    const removeBackHook = installBackHook(ops.onHardwareBack);
-    const onUnauthorized = () => ops.endSession({});
-    window.addEventListener("popstate", ops.onHistoryMove);
-    window.addEventListener(unauthorizedEvent, onUnauthorized);
-    return () => {
-      removeBackHook();
-      window.removeEventListener("popstate", ops.onHistoryMove);
-      window.removeEventListener(unauthorizedEvent, onUnauthorized);
-    };
-  }, [ops]);
-
-  const shown = displayedRoute(state);
-
-  // The address shows the bare route of what is displayed.
-  useEffect(() => {
-    if (state.booted && pageAddress() !== routeTable[shown].address)
-      setAddress("replace", routeTable[shown].address);
-  }, [shown, state.booted]);
-
-  useLayoutEffect(() => {
-    const key = pendingRestore.current;
-    pendingRestore.current = null;
-    if (key) restoreScroll(key);
-  }, [state.nav.route]);
-
-  // A diary route reached without a diary (a reload, a history move): take the diary the address named.
-  useEffect(() => {
-    const { booted, signedIn, nav, currentDiary } = live.current;
-    if (!booted || !signedIn || !routeTable[nav.route].needsDiary || currentDiary) return;
-    let current = true;
-    listDiaries().then(
-      (diaries) => {
-        if (!current) return;
-        const wanted = live.current.pendingDiaryId;
-        const diary = diaries.find((d) => wanted && d.id === wanted) ?? diaries[0];
-        if (diary) update(() => ({ currentDiary: diary }));
-        else ops.resetTo("home");
-      },
-      () => current && ops.resetTo("home"),
-    );
-    return () => {
-      current = false;
-    };
-  }, [state.booted, state.signedIn, state.nav.route, ops, update]);
+  const { state, shown, ops, personaSheetLoaded } = useShell();
 
   if (!state.booted) return <BootScreen />;
 
   const needsMissingState = routeTable[shown].needsDiary && !state.currentDiary;
-  if (needsMissingState) return <MissingDiary onHome={() => ops.resetTo("home")} />;
+  if (needsMissingState) return <MissingDiary onHome={ops.goHome} />;
 
   const diary = state.currentDiary;
   return (
@@ -266,7 +30,7 @@ export function AppShell() {
           route={shown}
           writeState={state.writeState}
           onBack={ops.backInApp}
-          onArchive={() => ops.navigate("archive")}
+          onArchive={ops.openArchive}
           onHome={ops.resetHome}
         />
       )}
@@ -277,12 +41,12 @@ export function AppShell() {
             active={shown === "home"}
             persona={state.persona}
             onOpenPersona={ops.openPersonaSheet}
-            onWrite={() => ops.openWrite()}
+            onWrite={ops.openNewEntry}
             onOpenDiary={ops.openDiary}
             onEditDraft={ops.openWrite}
             onIllustrateDraft={ops.openIllustrate}
-            onOpenCompanion={() => ops.navigate("companions")}
-            onOpenCompanions={() => ops.navigate("companions")}
+            onOpenCompanion={ops.openCompanions}
+            onOpenCompanions={ops.openCompanions}
             onChanged={ops.refresh}
           />
         </div>
@@ -291,27 +55,19 @@ export function AppShell() {
             hasPersona={state.personaKnown}
             refreshKey={state.refreshKey}
             onSetupPersona={ops.openPersonaSheet}
-            onOpenArchive={() => ops.navigate("archive")}
-            onOpenCompanions={() => ops.navigate("companions")}
+            onOpenArchive={ops.openArchive}
+            onOpenCompanions={ops.openCompanions}
             onOpenLegal={ops.openLegal}
-            onLogout={() => ops.endSession({ persona: null, personaSheetOpen: false })}
+            onLogout={ops.signedOut}
           />
         </div>
         {shown !== "home" && shown !== "profile" && (
           <ScreenBoundary key={shown} onHome={ops.resetHome}>
-            {shown === "auth" && (
-              <Screens.AuthScreen
-                onSuccess={() => {
-                  update((s) => ({ signedIn: true, personaKnown: "unknown", refreshKey: s.refreshKey + 1 }));
-                  ops.decideFirstRoute(true);
-                  void ops.loadPersona();
-                }}
-              />
-            )}
+            {shown === "auth" && <Screens.AuthScreen onSuccess={ops.signedInNow} />}
             {shown === "onboarding" && (
               <Screens.OnboardingScreen
-                onDone={(persona) => ops.resetTo("home", { persona, personaKnown: true })}
-                onSkip={() => ops.resetTo("home")}
+                onDone={ops.figureCreated}
+                onSkip={ops.goHome}
                 onOpenPersona={ops.openPersonaSheet}
               />
             )}
@@ -319,15 +75,9 @@ export function AppShell() {
               <Screens.WriteScreen
                 editing={state.editingDiary}
                 onBack={ops.backInApp}
-                onState={(writeState) => update(() => ({ writeState }))}
-                onSaved={() => {
-                  update((s) => ({ editingDiary: null, refreshKey: s.refreshKey + 1 }));
-                  if (live.current.nav.route === "write") ops.resetTo("home");
-                }}
-                onAnalyzed={(analysed) => {
-                  update(() => ({ editingDiary: null, currentDiary: analysed }));
-                  if (live.current.nav.route === "write") ops.replaceRoute("illustrate", analysed.id);
-                }}
+                onState={ops.setWriteState}
+                onSaved={ops.savedEntry}
+                onAnalyzed={ops.analysedEntry}
               />
             )}
             {shown === "illustrate" && diary && (
@@ -336,34 +86,22 @@ export function AppShell() {
                 persona={state.persona}
                 onOpenPersona={ops.openPersonaSheet}
                 onBack={ops.backInApp}
-                onStarted={(started) => {
-                  ops.refresh();
-                  ops.showStarted(started);
-                }}
+                onStarted={ops.showStarted}
                 onHome={ops.resetHome}
               />
             )}
             {shown === "diary" && diary && (
               <Screens.DiaryScreen
                 diary={diary}
-                onEdit={(edited) => ops.replaceRoute("illustrate", edited.id, { currentDiary: edited })}
-                onArchived={() => {
-                  update((s) => ({ currentDiary: null, refreshKey: s.refreshKey + 1 }));
-                  ops.resetTo("home");
-                }}
-                onDeleted={() => {
-                  update((s) => ({ currentDiary: null, refreshKey: s.refreshKey + 1 }));
-                  ops.resetTo("home");
-                }}
+                onEdit={ops.editDiary}
+                onArchived={ops.diaryGone}
+                onDeleted={ops.diaryGone}
               />
             )}
             {shown === "archive" && (
-              <Screens.ArchiveScreen
-                onOpenDiary={(opened) => ops.navigate("diary", opened.id, { currentDiary: opened })}
-                onChanged={ops.refresh}
-              />
+              <Screens.ArchiveScreen onOpenDiary={ops.openArchivedDiary} onChanged={ops.refresh} />
             )}
-            {shown === "companions" && <Screens.CompanionsScreen onBack={() => ops.navigate("profile")} />}
+            {shown === "companions" && <Screens.CompanionsScreen onBack={ops.openProfile} />}
             {shown === "legal" && <Screens.LegalScreen initialDoc={state.legalDoc} />}
           </ScreenBoundary>
         )}
@@ -374,8 +112,8 @@ export function AppShell() {
           open={state.personaSheetOpen && state.persona !== null}
           persona={state.persona}
           justCreated={false}
-          onChanged={(persona) => update(() => ({ persona, personaKnown: true }))}
-          onClose={() => update(() => ({ personaSheetOpen: false }))}
+          onChanged={ops.personaChanged}
+          onClose={ops.closePersonaSheet}
         />
       )}
     </div>

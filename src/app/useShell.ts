@@ -1,0 +1,286 @@
+// The shell's state and every operation on it: the route and back stack kept in step with the address, the
+// diary the diary-centred screens work on, the session and the figure, and what each screen's callback does.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { getPersona, listDiaries } from "../lib/api";
+import { clearListCache, clearProfileCache, rememberScroll, restoreScroll } from "../lib/localState";
+import type { Diary, Persona } from "../lib/records";
+import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
+import { exitApp, installBackHook } from "./nativeShell";
+import {
+  backInApp,
+  hardwareBack,
+  historyMove,
+  idOfAddress,
+  initialNav,
+  type Move,
+  type NavState,
+  navigate,
+  type RouteName,
+  replaceRoute,
+  resetHome,
+  resetTo,
+  routeOfAddress,
+  routeTable,
+  scrollKey,
+  switchTab,
+} from "./navigation";
+import type { LegalDocumentId, PersonaKnown, WriteState } from "./screenContracts";
+import * as Screens from "./screens";
+
+export interface ShellState {
+  nav: NavState;
+  currentDiary: Diary | null;
+  editingDiary: Diary | null;
+  writeState: WriteState | null;
+  persona: Persona | null;
+  personaKnown: PersonaKnown;
+  personaSheetOpen: boolean;
+  booted: boolean;
+  signedIn: boolean;
+  refreshKey: number;
+  legalDoc: LegalDocumentId;
+  pendingDiaryId: string;
+  /** Raised whenever a session ends, so the screens kept alive start over with nothing of the last user. */
+  sessionEpoch: number;
+}
+
+function pageAddress(): string {
+  return window.location.hash;
+}
+
+function setAddress(mode: "push" | "replace", address: string) {
+  if (mode === "push") window.history.pushState(null, "", address);
+  else window.history.replaceState(null, "", address);
+}
+
+export function displayedRoute(state: Pick<ShellState, "signedIn" | "nav">): RouteName {
+  return state.signedIn || state.nav.route === "legal" ? state.nav.route : "auth";
+}
+
+export function useShell() {
+  const [state, setState] = useState<ShellState>(() => ({
+    nav: initialNav,
+    currentDiary: null,
+    editingDiary: null,
+    writeState: null,
+    persona: null,
+    personaKnown: "unknown",
+    personaSheetOpen: false,
+    booted: false,
+    signedIn: currentToken() !== null,
+    refreshKey: 0,
+    legalDoc: "privacy",
+    pendingDiaryId: idOfAddress(pageAddress()),
+    sessionEpoch: 0,
+  }));
+  // Callbacks run long after a render (answers, timers, the shell's back hook): they read and change the
+  // latest state through this ref, never through a stale closure.
+  const live = useRef(state);
+  const [personaSheetLoaded, setPersonaSheetLoaded] = useState(false);
+  const pendingRestore = useRef<string | null>(null);
+
+  const update = useCallback((change: (s: ShellState) => Partial<ShellState>) => {
+    const next = { ...live.current, ...change(live.current) };
+    if (next.nav.route !== live.current.nav.route) {
+      rememberScroll(scrollKey(live.current.nav.route, live.current.currentDiary?.id));
+      pendingRestore.current = scrollKey(next.nav.route, live.current.currentDiary?.id);
+    }
+    live.current = next;
+    setState(next);
+  }, []);
+
+  const ops = useMemo(() => {
+    const context = () => ({ address: pageAddress(), hasDiary: live.current.currentDiary !== null });
+
+    const apply = (move: Move, extra: Partial<ShellState> = {}) => {
+      update(() => ({
+        nav: move.nav,
+        ...(move.clearsDiaries ? { currentDiary: null, editingDiary: null } : {}),
+        ...extra,
+      }));
+      if (move.address) setAddress(move.address.mode, move.address.address);
+    };
+
+    const go = {
+      resetTo: (route: RouteName, extra?: Partial<ShellState>) =>
+        apply(resetTo(live.current.nav, route, context()), extra),
+      switchTab: (route: RouteName) => apply(switchTab(live.current.nav, route, context())),
+      navigate: (route: RouteName, id?: string, extra?: Partial<ShellState>) =>
+        apply(navigate(live.current.nav, route, id, context()), extra),
+      replaceRoute: (route: RouteName, id?: string, extra?: Partial<ShellState>) =>
+        apply(replaceRoute(live.current.nav, route, id), extra),
+      resetHome: () => apply(resetHome(live.current.nav)),
+      backInApp: () => apply(backInApp(live.current.nav, context())),
+      openWrite: (diary?: Diary) => go.navigate("write", undefined, { editingDiary: diary ?? null }),
+      openDiary: (diary: Diary) => {
+        if (diary.status === "draft") go.openWrite(diary);
+        else go.navigate("diary", diary.id, { currentDiary: diary });
+      },
+      openIllustrate: (diary: Diary) => go.navigate("illustrate", diary.id, { currentDiary: diary }),
+      openLegal: (doc: LegalDocumentId) => go.navigate("legal", undefined, { legalDoc: doc }),
+      /** The illustrate screen hands over the diary it drew; the next back from it goes home. */
+      showStarted: (diary: Diary) => {
+        const move = replaceRoute(live.current.nav, "diary", diary.id);
+        apply(
+          { ...move, nav: { ...move.nav, returnHome: true } },
+          { currentDiary: diary, refreshKey: live.current.refreshKey + 1 },
+        );
+      },
+      /** The archive opens any diary it lists in the diary screen, drafts included. */
+      openArchivedDiary: (diary: Diary) => go.navigate("diary", diary.id, { currentDiary: diary }),
+      editDiary: (diary: Diary) => go.replaceRoute("illustrate", diary.id, { currentDiary: diary }),
+      refresh: () => update((s) => ({ refreshKey: s.refreshKey + 1 })),
+
+      signedInNow: () => {
+        update((s) => ({ signedIn: true, personaKnown: "unknown", refreshKey: s.refreshKey + 1 }));
+        go.decideFirstRoute(true);
+        void go.loadPersona();
+      },
+      /** Answers of the write screen move the user only while they are still on it. */
+      savedEntry: () => {
+        update((s) => ({ editingDiary: null, refreshKey: s.refreshKey + 1 }));
+        if (live.current.nav.route === "write") go.resetTo("home");
+      },
+      analysedEntry: (diary: Diary) => {
+        update(() => ({ editingDiary: null, currentDiary: diary }));
+        if (live.current.nav.route === "write") go.replaceRoute("illustrate", diary.id);
+      },
+      diaryGone: () => {
+        update((s) => ({ currentDiary: null, refreshKey: s.refreshKey + 1 }));
+        go.resetTo("home");
+      },
+      setWriteState: (writeState: WriteState) => update(() => ({ writeState })),
+      openNewEntry: () => go.openWrite(),
+      openArchive: () => go.navigate("archive"),
+      openCompanions: () => go.navigate("companions"),
+      openProfile: () => go.navigate("profile"),
+      goHome: () => go.resetTo("home"),
+      figureCreated: (persona: Persona) => go.resetTo("home", { persona, personaKnown: true }),
+      signedOut: () => go.endSession({ persona: null, personaSheetOpen: false }),
+      personaChanged: (persona: Persona) => update(() => ({ persona, personaKnown: true })),
+      closePersonaSheet: () => update(() => ({ personaSheetOpen: false })),
+
+      loadPersona: async () => {
+        try {
+          const persona = await getPersona();
+          update(() => ({ persona, personaKnown: true }));
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 404)
+            update(() => ({ persona: null, personaKnown: false }));
+        }
+      },
+      openPersonaSheet: async () => {
+        if (live.current.persona) {
+          setPersonaSheetLoaded(true);
+          update(() => ({ personaSheetOpen: true }));
+          return;
+        }
+        try {
+          const persona = await getPersona();
+          setPersonaSheetLoaded(true);
+          update(() => ({ persona, personaKnown: true, personaSheetOpen: true }));
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 404) {
+            update(() => ({ personaKnown: false }));
+            go.navigate("onboarding");
+          }
+        }
+      },
+
+      /** Decides the first route: at start from the address, after a sign-in always home. */
+      decideFirstRoute: (afterSignIn: boolean) => {
+        if (!live.current.signedIn) {
+          const route = routeOfAddress(pageAddress()) === "legal" ? "legal" : "auth";
+          go.resetTo(route, { personaKnown: "unknown", currentDiary: null, booted: true });
+          return;
+        }
+        const candidate = afterSignIn ? "home" : routeOfAddress(pageAddress());
+        const pendingDiaryId = afterSignIn ? "" : idOfAddress(pageAddress());
+        const route =
+          candidate === "diary" || candidate === "illustrate" || candidate === "auth" ? "home" : candidate;
+        go.resetTo(route, { booted: true, pendingDiaryId });
+      },
+
+      /** Everything the last user left on screen or in memory goes. */
+      endSession: (extra: Partial<ShellState>) => {
+        clearListCache();
+        clearProfileCache();
+        go.resetTo("auth", {
+          signedIn: false,
+          personaKnown: "unknown",
+          currentDiary: null,
+          sessionEpoch: live.current.sessionEpoch + 1,
+          ...extra,
+        });
+      },
+
+      onHardwareBack: () => {
+        const back = hardwareBack(live.current.nav, window.history.length, context());
+        if (back.kind === "exit") exitApp();
+        else if (back.kind === "history-back") window.history.back();
+        else apply(back.move);
+      },
+
+      onHistoryMove: () => {
+        const move = historyMove(live.current.nav, pageAddress(), live.current.currentDiary !== null);
+        apply(move, move.pendingId === undefined ? {} : { pendingDiaryId: move.pendingId });
+      },
+    };
+    return go;
+  }, [update]);
+
+  // Start: a bare address becomes #/home, the first route is decided, the figure is asked for.
+  useEffect(() => {
+    if (!window.location.hash) setAddress("replace", routeTable.home.address);
+    ops.decideFirstRoute(false);
+    if (live.current.signedIn) void ops.loadPersona();
+    const removeBackHook = installBackHook(ops.onHardwareBack);
+    // Writing is the likeliest next stop: fetch its code once the page has nothing else to do.
+    const prefetch = window.requestIdleCallback?.(() => Screens.WriteScreen.preload(), { timeout: 5000 });
+    const onUnauthorized = () => ops.endSession({});
+    window.addEventListener("popstate", ops.onHistoryMove);
+    window.addEventListener(unauthorizedEvent, onUnauthorized);
+    return () => {
+      if (prefetch !== undefined) window.cancelIdleCallback(prefetch);
+      removeBackHook();
+      window.removeEventListener("popstate", ops.onHistoryMove);
+      window.removeEventListener(unauthorizedEvent, onUnauthorized);
+    };
+  }, [ops]);
+
+  const shown = displayedRoute(state);
+
+  // The address shows the bare route of what is displayed.
+  useEffect(() => {
+    if (state.booted && pageAddress() !== routeTable[shown].address)
+      setAddress("replace", routeTable[shown].address);
+  }, [shown, state.booted]);
+
+  useLayoutEffect(() => {
+    const key = pendingRestore.current;
+    pendingRestore.current = null;
+    if (key) restoreScroll(key);
+  }, [state.nav.route]);
+
+  // A diary route reached without a diary (a reload, a history move): take the diary the address named.
+  useEffect(() => {
+    const { booted, signedIn, nav, currentDiary } = live.current;
+    if (!booted || !signedIn || !routeTable[nav.route].needsDiary || currentDiary) return;
+    let current = true;
+    listDiaries().then(
+      (diaries) => {
+        if (!current) return;
+        const wanted = live.current.pendingDiaryId;
+        const diary = diaries.find((d) => wanted && d.id === wanted) ?? diaries[0];
+        if (diary) update(() => ({ currentDiary: diary }));
+        else ops.resetTo("home");
+      },
+      () => current && ops.resetTo("home"),
+    );
+    return () => {
+      current = false;
+    };
+  }, [state.booted, state.signedIn, state.nav.route, ops, update]);
+
+  return { state, shown, ops, personaSheetLoaded };
+}
