@@ -69,6 +69,8 @@ export const test = base.extend<Fixtures>({
 
   nativeShell: async ({ page }, use) => {
     const origin = "https://localhost";
+    // The shell's pages reach the service on this machine's loopback address, which Chromium guards.
+    await page.context().grantPermissions(["local-network-access"], { origin });
     await page.addInitScript(installShell);
     // The shell serves the app's own files from its local origin; service calls go to the service origin.
     await page.route(`${origin}/**`, async (route) => {

@@ -163,4 +163,24 @@ test.describe("inside the native shell", () => {
     await expect(home(page)).toBeVisible();
     expect((await nativeShell.calls()).exitApp).toBe(1);
   });
+
+  test("service calls go to the service origin across origins", async ({ page, request, nativeShell }) => {
+    const account = await createAccount(request);
+    await seedToken(page, account);
+    const crossOrigin: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().includes("/api/")) crossOrigin.push(new URL(sent.url()).origin);
+    });
+    await nativeShell.open("/#/write");
+    await page.getByRole("textbox", { name: "日记正文" }).fill("壳里写的一篇日记，存下来看看。");
+    await page.getByRole("button", { name: "存为日记" }).click();
+    await expect(home(page)).toBeVisible();
+
+    expect(new Set(crossOrigin)).toEqual(new Set([process.env.E2E_BASE_URL]));
+    const list = await request.get("/api/diary/list", {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const diaries = (await list.json()).data as Array<{ content: string }>;
+    expect(diaries.map((d) => d.content)).toContain("壳里写的一篇日记，存下来看看。");
+  });
 });
