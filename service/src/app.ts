@@ -4,14 +4,25 @@ import { Codes } from "./auth/codes.ts";
 import { guard } from "./auth/guard.ts";
 import { Sessions } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
+import { Companions } from "./companions/store.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { Diaries } from "./diaries/store.ts";
 import { Failure } from "./failure.ts";
+import { JobRunner } from "./generation/runner.ts";
+import { JobStore } from "./generation/store.ts";
+import { StreamHub } from "./generation/stream.ts";
 import { redactingStream } from "./logging.ts";
+import { Personas } from "./personas.ts";
+import { proceduralPictures } from "./pictures.ts";
 import { analyticsRoutes } from "./routes/analytics.ts";
 import { authRoutes } from "./routes/auth.ts";
+import { companionApiRoutes } from "./routes/companion-api.ts";
+import { companionRoutes } from "./routes/companions.ts";
 import { diaryRoutes } from "./routes/diary.ts";
+import { exportRoutes } from "./routes/export.ts";
+import { generationRoutes } from "./routes/generation.ts";
+import { personaRoutes } from "./routes/persona.ts";
 import { staticRoutes } from "./routes/static.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { userRoutes } from "./routes/user.ts";
@@ -64,6 +75,24 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   app.addHook("onClose", async () => db.close());
   const files = new Files(db, clock, settings.dataDir);
   const sessions = new Sessions(db, clock, settings.tokenTtlS * 1000, settings.tokenRenewAfterS * 1000);
+  const diaries = new Diaries(db, clock, files);
+  const personas = new Personas(db, clock, files);
+  const companions = new Companions(db, clock, diaries);
+  const streams = new StreamHub();
+  const generation = new JobRunner({
+    jobs: new JobStore(db, clock, diaries),
+    diaries,
+    files,
+    pictures: proceduralPictures,
+    streams,
+    log: app.log,
+    pictureDelayMs: settings.pictureDelayMs,
+    figureOf: (diary) =>
+      diary.companion_id
+        ? (companions.find(diary.companion_id)?.gender ?? undefined)
+        : personas.genderOf(diary.user_id),
+  });
+  const shutdown = new AbortController();
   const ctx: ServiceContext = {
     settings,
     db,
@@ -73,10 +102,24 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     sessions,
     codes: new Codes(db, clock),
     files,
-    diaries: new Diaries(db, clock, files),
+    diaries,
+    pictures: proceduralPictures,
+    personas,
+    companions,
+    generation,
+    streams,
+    shutdown: shutdown.signal,
     signedIn: guard(sessions),
     signedInNoRenewal: guard(sessions, { renew: false }),
   };
+  // Open streams and waits would hold the server open; pictures past their wait are stored before the
+  // database closes, and jobs continue from the database on the next start.
+  app.addHook("preClose", async () => {
+    shutdown.abort();
+    streams.endAll();
+    await generation.stop();
+  });
+  app.addHook("onReady", async () => generation.resume());
 
   // The client sends a JSON content type on every request, bodiless ones included.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -106,6 +149,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   userRoutes(app, ctx);
   storageRoutes(app, ctx);
   analyticsRoutes(app, ctx);
+  generationRoutes(app, ctx);
+  exportRoutes(app, ctx);
+  personaRoutes(app, ctx);
+  companionRoutes(app, ctx);
+  companionApiRoutes(app, ctx);
   staticRoutes(app, ctx);
 
   if (settings.demoSeed) app.addHook("onReady", () => seedDemo(ctx));

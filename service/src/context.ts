@@ -3,8 +3,13 @@ import type { Codes } from "./auth/codes.ts";
 import type { Guard } from "./auth/guard.ts";
 import type { Sessions } from "./auth/sessions.ts";
 import type { Clock } from "./clock.ts";
+import type { Companions } from "./companions/store.ts";
 import type { Db } from "./db.ts";
 import type { Diaries } from "./diaries/store.ts";
+import type { JobRunner } from "./generation/runner.ts";
+import type { StreamHub } from "./generation/stream.ts";
+import type { Personas } from "./personas.ts";
+import type { PictureMaker } from "./pictures.ts";
 import type { ServiceSettings } from "./settings.ts";
 import type { Files } from "./uploads/files.ts";
 import type { Users } from "./users.ts";
@@ -20,6 +25,13 @@ export interface ServiceContext {
   codes: Codes;
   files: Files;
   diaries: Diaries;
+  pictures: PictureMaker;
+  personas: Personas;
+  companions: Companions;
+  generation: JobRunner;
+  streams: StreamHub;
+  /** Aborted when the service begins to stop, so long waits end at once. */
+  shutdown: AbortSignal;
   /** Requires a signed-in user, renewing old tokens. */
   signedIn: Guard;
   /** Requires a signed-in user without renewing: for routes that end or replace sessions. */

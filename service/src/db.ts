@@ -101,6 +101,65 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE diaries ADD COLUMN regen_used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE diaries ADD COLUMN card_url TEXT;
+
+  CREATE TABLE generation_jobs (
+    id TEXT PRIMARY KEY,
+    diary_id TEXT NOT NULL REFERENCES diaries(id) ON DELETE CASCADE,
+    quality TEXT NOT NULL,
+    state TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    finished_at TEXT
+  );
+  CREATE UNIQUE INDEX generation_jobs_running ON generation_jobs(diary_id) WHERE state = 'running';
+
+  CREATE TABLE generation_job_scenes (
+    job_id TEXT NOT NULL REFERENCES generation_jobs(id) ON DELETE CASCADE,
+    scene_id TEXT NOT NULL REFERENCES scenes(id) ON DELETE CASCADE,
+    PRIMARY KEY (job_id, scene_id)
+  );
+  CREATE INDEX generation_job_scenes_scene ON generation_job_scenes(scene_id);
+
+  CREATE TABLE personas (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    anchor_image_url TEXT NOT NULL,
+    gender TEXT,
+    description TEXT,
+    photo_url TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE companions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    avatar_url TEXT,
+    appearance_image_url TEXT,
+    gender TEXT,
+    style_id TEXT NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    can_read_owner INTEGER NOT NULL DEFAULT 1,
+    can_use_owner_image INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX companions_user ON companions(user_id, created_at);
+  CREATE INDEX diaries_companion ON diaries(companion_id);
+
+  CREATE TABLE companion_keys (
+    id TEXT PRIMARY KEY,
+    companion_id TEXT NOT NULL REFERENCES companions(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    key_prefix TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT,
+    revoked_at TEXT
+  );
+  CREATE INDEX companion_keys_companion ON companion_keys(companion_id, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

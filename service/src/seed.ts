@@ -1,14 +1,14 @@
 import { hashPassword } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
+import type { DiaryRow } from "./diaries/records.ts";
 import { pickScenes } from "./diaries/scenes.ts";
-import type { DiaryFields } from "./diaries/store.ts";
-import { drawScene } from "./pictures.ts";
+import type { NewDiary } from "./diaries/store.ts";
 
 export const demoEmail = "demo@velmoa.local";
 
 interface DemoDiary {
   daysAgo: number;
-  fields: Partial<DiaryFields> & Pick<DiaryFields, "content" | "style_id" | "status">;
+  fields: NewDiary;
   /** Draw every scene's picture, as a finished generation would have. */
   illustrated?: boolean;
 }
@@ -82,9 +82,27 @@ const demoDiaries: DemoDiary[] = [
   },
 ];
 
+const png = { mime: "image/png", extension: "png" } as const;
+
+/** Draws every scene's picture, as a finished generation would have. */
+async function illustrate(ctx: ServiceContext, row: DiaryRow, figure: "female" | "male"): Promise<void> {
+  for (const scene of ctx.diaries.scenes(row.id)) {
+    const picture = await ctx.pictures.drawScene({
+      styleId: row.style_id,
+      text: scene.text,
+      caption: scene.anchor_text ?? scene.text,
+      emotion: scene.emotion ?? undefined,
+      seq: scene.seq,
+      figure,
+    });
+    ctx.diaries.setScenePicture(scene.id, await ctx.files.store(row.user_id, picture, png, "picture"));
+  }
+}
+
 /**
- * On the first start (no account yet) creates the demo account with a few diaries: finished ones with
- * their pictures drawn, one waiting for pictures, a text-only one, a draft and an archived one.
+ * On the first start (no account yet) creates the demo account with a figure and a few diaries: finished
+ * ones with their pictures drawn, one waiting for pictures, a text-only one, a draft and an archived one,
+ * and a companion that has written one diary.
  */
 export async function seedDemo(ctx: ServiceContext): Promise<void> {
   const { count } = ctx.db.prepare("SELECT COUNT(*) AS count FROM users").get() as { count: number };
@@ -94,6 +112,14 @@ export async function seedDemo(ctx: ServiceContext): Promise<void> {
     nickname: "小满",
     passwordHash: await hashPassword(ctx.settings.demoPassword),
   });
+  const description = "女生，齐肩黑发，常穿白 T 恤和牛仔裤，戴细框眼镜。";
+  const figure = await ctx.pictures.drawPersona({ gender: "female", description });
+  ctx.personas.save(user.id, {
+    anchorImageUrl: await ctx.files.store(user.id, figure, png, "picture"),
+    gender: "female",
+    description,
+  });
+
   const now = ctx.clock.now();
   for (const demo of demoDiaries) {
     const written = now - demo.daysAgo * dayMs;
@@ -101,17 +127,29 @@ export async function seedDemo(ctx: ServiceContext): Promise<void> {
     if (demo.fields.status !== "analyzed" || demo.fields.illustration_mode === "none") continue;
     ctx.diaries.addScenes(row.id, pickScenes(row.content));
     if (!demo.illustrated) continue;
-    for (const scene of ctx.diaries.scenes(row.id)) {
-      const picture = await drawScene({
-        styleId: row.style_id,
-        text: scene.text,
-        emotion: scene.emotion ?? undefined,
-        seq: scene.seq,
-      });
-      const url = await ctx.files.store(user.id, picture, { mime: "image/png", extension: "png" }, "picture");
-      ctx.diaries.setScenePicture(scene.id, url);
-    }
+    await illustrate(ctx, row, "female");
     const archivedAt = demo.daysAgo > 7 ? new Date(written + dayMs).toISOString() : null;
     ctx.diaries.update(row.id, { status: "completed", archived_at: archivedAt });
   }
+
+  const companion = ctx.companions.create(user.id, {
+    name: "小橘",
+    style_id: "honobono",
+    gender: "female",
+    appearance_image_url: null,
+  });
+  const companionDiary = ctx.diaries.create(
+    user.id,
+    {
+      content:
+        "今天小满下班很晚，我在窗边等她，顺便数了数楼下亮着的路灯，一共十七盏。\n\n她回来的时候带了一袋橘子，说是路口那家水果店老板送的，整个屋子都是橘子皮的香味。",
+      style_id: companion.style_id,
+      status: "analyzed",
+      companion_id: companion.id,
+    },
+    now - dayMs,
+  );
+  ctx.diaries.addScenes(companionDiary.id, pickScenes(companionDiary.content));
+  await illustrate(ctx, companionDiary, "female");
+  ctx.diaries.update(companionDiary.id, { status: "completed" });
 }

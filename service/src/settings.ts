@@ -14,6 +14,10 @@ export interface ServiceSettings {
   demoSeed: boolean;
   /** The built client served at "/". */
   clientDir: string;
+  /** How long one picture takes at quality "medium"; "high" takes 1.7 times as long. */
+  pictureDelayMs: number;
+  /** How long drawing the user's figure takes. */
+  personaDelayMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -28,7 +32,11 @@ export const defaultSettings: ServiceSettings = {
   demoPassword: "velmoa-demo-2026",
   demoSeed: true,
   clientDir: path.join(repoRoot, "dist"),
+  pictureDelayMs: 2500,
+  personaDelayMs: 4000,
 };
+
+const maxDelayMs = 600_000;
 
 export class SettingsError extends Error {}
 
@@ -73,5 +81,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (demoSeed !== undefined) settings.demoSeed = flag("DEMO_SEED", demoSeed);
   const clientDir = given("CLIENT_DIR");
   if (clientDir !== undefined) settings.clientDir = path.resolve(clientDir);
+  const pictureDelay = given("PICTURE_DELAY_MS");
+  if (pictureDelay !== undefined)
+    settings.pictureDelayMs = wholeNumber("PICTURE_DELAY_MS", pictureDelay, 0, maxDelayMs);
+  const personaDelay = given("PERSONA_DELAY_MS");
+  if (personaDelay !== undefined)
+    settings.personaDelayMs = wholeNumber("PERSONA_DELAY_MS", personaDelay, 0, maxDelayMs);
   return settings;
 }

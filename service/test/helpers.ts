@@ -185,3 +185,54 @@ export function setDiaryStatus(service: TestService, diaryId: string, status: st
   db.prepare("UPDATE diaries SET status = ? WHERE id = ?").run(status, diaryId);
   db.close();
 }
+
+/** Listens on a free port of 127.0.0.1 and answers the service's base address. */
+export async function listen(service: TestService): Promise<string> {
+  return service.app.listen({ port: 0, host: "127.0.0.1" });
+}
+
+export interface StreamEvent {
+  event: string;
+  data: string;
+}
+
+/** Reads a server-sent event stream to its end, parsing it as an event-stream reader does; comments are kept as ":". */
+export async function readEvents(response: Response): Promise<StreamEvent[]> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffered = "";
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    buffered += decoder.decode(chunk.value, { stream: true });
+  }
+  return parseEvents(buffered + decoder.decode());
+}
+
+export function parseEvents(text: string): StreamEvent[] {
+  const events: StreamEvent[] = [];
+  for (const block of text.split("\n\n")) {
+    if (!block) continue;
+    if (block.startsWith(":")) {
+      events.push({ event: ":", data: block.slice(1).trim() });
+      continue;
+    }
+    let event = "message";
+    const data: string[] = [];
+    for (const line of block.split("\n")) {
+      if (line.startsWith("event: ")) event = line.slice(7);
+      if (line.startsWith("data: ")) data.push(line.slice(6));
+    }
+    events.push({ event, data: data.join("\n") });
+  }
+  return events;
+}
+
+/** Asks until the check holds; fails after the time limit. */
+export async function eventually<T>(ask: () => Promise<T>, check: (value: T) => boolean, limitMs = 5000) {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const value = await ask();
+    if (check(value)) return value;
+    if (Date.now() > until) throw new Error(`still not there after ${limitMs} ms: ${JSON.stringify(value)}`);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}

@@ -62,6 +62,20 @@ describe("the demo account", () => {
       expect({ format, width, height }).toEqual({ format: "png", ...pictureSize });
     }
 
+    const persona = await data<{ anchorImageUrl: string; gender: string }>(
+      call(service.app, "GET", "/api/user/persona", { token }),
+    );
+    expect(persona.gender).toBe("female");
+    expect((await service.app.inject({ url: persona.anchorImageUrl })).statusCode).toBe(200);
+    const [written] = await data<DiaryRecord[]>(
+      call(service.app, "GET", "/api/diary/list?author=companion", { token }),
+    );
+    expect(written).toMatchObject({
+      authorKind: "companion",
+      status: "completed",
+      companion: { name: "小橘" },
+    });
+
     const stats = await data<{ streak: number; totalIllustrations: number; diaryCount: number }>(
       call(service.app, "GET", "/api/diary/stats", { token }),
     );
@@ -78,7 +92,7 @@ describe("the demo account", () => {
       clock: service.clock,
       logStream: fs.createWriteStream("/dev/null"),
     });
-    const relisted = await data<DiaryRecord[]>(call(again, "GET", "/api/diary/list", { token }));
+    const relisted = await data<DiaryRecord[]>(call(again, "GET", "/api/diary/list?author=user", { token }));
     expect(relisted).toHaveLength(list.length - 1);
     await again.close();
   });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { emotionOf } from "../src/diaries/emotions.ts";
 import { maxAnchorLength, maxScenesPerPick, paragraphSpans, pickScenes } from "../src/diaries/scenes.ts";
-import { appendSeparator } from "../src/routes/diary.ts";
+import { appendSeparator } from "../src/diaries/store.ts";
 
 const anchors = (content: string, from?: number) =>
   pickScenes(content, from).map((scene) => scene.anchorText);

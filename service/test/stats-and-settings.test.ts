@@ -34,6 +34,8 @@ describe("settings", () => {
       tokenTtlS: 2_592_000,
       demoPassword: "velmoa-demo-2026",
       demoSeed: true,
+      pictureDelayMs: 2500,
+      personaDelayMs: 4000,
     });
     expect(path.basename(defaultSettings.clientDir)).toBe("dist");
     expect(path.dirname(defaultSettings.clientDir)).toBe(path.resolve(import.meta.dirname, "../.."));
@@ -51,6 +53,11 @@ describe("settings", () => {
     [{ DEMO_SEED: "off" }, { demoSeed: false }],
     [{ CLIENT_DIR: "build" }, { clientDir: path.resolve("build") }],
     [{ PORT: "" }, { port: 8787 }],
+    [
+      { PICTURE_DELAY_MS: "60", PERSONA_DELAY_MS: "80" },
+      { pictureDelayMs: 60, personaDelayMs: 80 },
+    ],
+    [{ PICTURE_DELAY_MS: "0" }, { pictureDelayMs: 0 }],
   ])("reads %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -61,6 +68,9 @@ describe("settings", () => {
     { TOKEN_TTL_S: "0" },
     { TOKEN_RENEW_AFTER_S: "-5" },
     { DEV_MODE: "maybe" },
+    { PICTURE_DELAY_MS: "fast" },
+    { PERSONA_DELAY_MS: "-1" },
+    { PERSONA_DELAY_MS: "600001" },
   ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
   });

@@ -20,6 +20,8 @@ export interface DiaryRow {
   author_kind: "user" | "companion";
   author_label: string | null;
   companion_id: string | null;
+  regen_used: number;
+  card_url: string | null;
 }
 
 export interface SceneRow {
@@ -49,6 +51,13 @@ export interface SceneRecord {
   imageUrl?: string;
 }
 
+/** The writing companion as shown on its diaries, while it exists. */
+export interface CompanionSummary {
+  id: string;
+  name: string;
+  avatarUrl?: string;
+}
+
 export interface DiaryRecord {
   id: string;
   content: string;
@@ -67,6 +76,7 @@ export interface DiaryRecord {
   scenes: SceneRecord[];
   authorKind: "user" | "companion";
   authorLabel?: string;
+  companion?: CompanionSummary;
 }
 
 /** Keeps only the keys whose value is set: optional fields are left out rather than sent as null. */
@@ -91,7 +101,7 @@ export function sceneRecord(row: SceneRow): SceneRecord {
   });
 }
 
-export function diaryRecord(row: DiaryRow, scenes: SceneRow[]): DiaryRecord {
+export function diaryRecord(row: DiaryRow, scenes: SceneRow[], companion?: CompanionSummary): DiaryRecord {
   return present({
     id: row.id,
     content: row.content,
@@ -110,5 +120,6 @@ export function diaryRecord(row: DiaryRow, scenes: SceneRow[]): DiaryRecord {
     scenes: scenes.map(sceneRecord),
     authorKind: row.author_kind,
     authorLabel: row.author_label ?? undefined,
+    companion,
   });
 }

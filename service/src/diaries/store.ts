@@ -3,8 +3,14 @@ import { type Clock, localDay } from "../clock.ts";
 import type { Db } from "../db.ts";
 import { invalid, notFound } from "../failure.ts";
 import type { Files } from "../uploads/files.ts";
-import { type DiaryRecord, type DiaryRow, diaryRecord, type SceneRow } from "./records.ts";
-import type { ScenePick } from "./scenes.ts";
+import {
+  type CompanionSummary,
+  type DiaryRecord,
+  type DiaryRow,
+  diaryRecord,
+  type SceneRow,
+} from "./records.ts";
+import { pickScenes, type ScenePick } from "./scenes.ts";
 import { type DiaryStats, streakDays } from "./stats.ts";
 import type { DiaryStatus, IllustrationMode } from "./vocabulary.ts";
 
@@ -25,6 +31,23 @@ export interface DiaryFields {
 export interface ListFilter {
   archived: "exclude" | "include" | "only";
   author?: "user" | "companion";
+  companionId?: string;
+}
+
+type CompanionRow = { id: string; name: string; avatar_url: string | null };
+
+function companionSummary({ id, name, avatar_url }: CompanionRow): CompanionSummary {
+  return avatar_url ? { id, name, avatarUrl: avatar_url } : { id, name };
+}
+
+/** A diary a companion writes carries its author from the start. */
+export type NewDiary = Partial<DiaryFields> &
+  Pick<DiaryFields, "content" | "style_id" | "status"> & { companion_id?: string };
+
+/** Where appended text starts: after a blank line, reusing line breaks the content already ends with. */
+export function appendSeparator(content: string): string {
+  if (content === "" || content.endsWith("\n\n")) return "";
+  return content.endsWith("\n") ? "\n" : "\n\n";
 }
 
 export class Diaries {
@@ -35,19 +58,15 @@ export class Diaries {
   ) {}
 
   /** A new diary, written now unless the moment is given. */
-  create(
-    userId: string,
-    fields: Partial<DiaryFields> & Pick<DiaryFields, "content" | "style_id" | "status">,
-    now = this.clock.now(),
-  ): DiaryRow {
+  create(userId: string, fields: NewDiary, now = this.clock.now()): DiaryRow {
     const id = randomUUID();
     const stamp = new Date(now).toISOString();
     this.db
       .prepare(
         `INSERT INTO diaries (id, user_id, content, title, status, illustration_mode, style_id, reference_photo_url,
-           weather, mood, activity, created_at, updated_at, diary_date)
+           weather, mood, activity, created_at, updated_at, diary_date, author_kind, companion_id)
          VALUES (@id, @user_id, @content, @title, @status, @illustration_mode, @style_id, @reference_photo_url,
-           @weather, @mood, @activity, @stamp, @stamp, @diary_date)`,
+           @weather, @mood, @activity, @stamp, @stamp, @diary_date, @author_kind, @companion_id)`,
       )
       .run({
         title: null,
@@ -56,7 +75,9 @@ export class Diaries {
         weather: null,
         mood: null,
         activity: null,
+        companion_id: null,
         ...fields,
+        author_kind: fields.companion_id ? "companion" : "user",
         id,
         user_id: userId,
         stamp,
@@ -88,29 +109,39 @@ export class Diaries {
     if (filter.archived === "exclude") conditions.push("archived_at IS NULL");
     if (filter.archived === "only") conditions.push("archived_at IS NOT NULL");
     if (filter.author) conditions.push("author_kind = @author");
+    if (filter.companionId) conditions.push("companion_id = @companionId");
     return this.db
       .prepare(
         `SELECT * FROM diaries WHERE ${conditions.join(" AND ")} ORDER BY diary_date DESC, created_at DESC, id`,
       )
-      .all({ userId, author: filter.author }) as DiaryRow[];
+      .all({ userId, author: filter.author, companionId: filter.companionId }) as DiaryRow[];
   }
 
   record(row: DiaryRow): DiaryRecord {
-    return diaryRecord(row, this.scenes(row.id));
+    const companion = row.companion_id
+      ? (this.db.prepare("SELECT id, name, avatar_url FROM companions WHERE id = ?").get(row.companion_id) as
+          | CompanionRow
+          | undefined)
+      : undefined;
+    return diaryRecord(row, this.scenes(row.id), companion && companionSummary(companion));
   }
 
   records(rows: DiaryRow[]): DiaryRecord[] {
+    if (rows.length === 0) return [];
+    const userId = rows[0].user_id;
     const byDiary = new Map<string, SceneRow[]>(rows.map((row) => [row.id, []]));
-    if (rows.length > 0) {
-      const scenes = this.db
-        .prepare(
-          `SELECT scenes.* FROM scenes JOIN diaries ON diaries.id = scenes.diary_id
-           WHERE diaries.user_id = ? ORDER BY scenes.seq`,
-        )
-        .all(rows[0].user_id) as SceneRow[];
-      for (const scene of scenes) byDiary.get(scene.diary_id)?.push(scene);
-    }
-    return rows.map((row) => diaryRecord(row, byDiary.get(row.id) ?? []));
+    const scenes = this.db
+      .prepare(
+        `SELECT scenes.* FROM scenes JOIN diaries ON diaries.id = scenes.diary_id
+         WHERE diaries.user_id = ? ORDER BY scenes.seq`,
+      )
+      .all(userId) as SceneRow[];
+    for (const scene of scenes) byDiary.get(scene.diary_id)?.push(scene);
+    const companions = this.db
+      .prepare("SELECT id, name, avatar_url FROM companions WHERE user_id = ?")
+      .all(userId) as CompanionRow[];
+    const byId = new Map(companions.map((companion) => [companion.id, companionSummary(companion)]));
+    return rows.map((row) => diaryRecord(row, byDiary.get(row.id) ?? [], byId.get(row.companion_id ?? "")));
   }
 
   scenes(diaryId: string): SceneRow[] {
@@ -177,15 +208,44 @@ export class Diaries {
     this.db.prepare("DELETE FROM scenes WHERE id = ?").run(sceneId);
   }
 
-  setScenePicture(sceneId: string, imageUrl: string): void {
+  /** Gives the scene its picture, dropping the one it replaces; false when the scene is gone. */
+  setScenePicture(sceneId: string, imageUrl: string): boolean {
+    const scene = this.db.prepare("SELECT image_url FROM scenes WHERE id = ?").get(sceneId) as
+      | { image_url: string | null }
+      | undefined;
+    if (!scene) return false;
     this.db
       .prepare("UPDATE scenes SET status = 'completed', image_url = ? WHERE id = ?")
       .run(imageUrl, sceneId);
+    if (scene.image_url !== imageUrl) this.files.remove(scene.image_url);
+    return true;
   }
 
-  /** Removes the diary with its scenes and the pictures drawn for them. */
+  /** Keeps the diary's latest share card, dropping the one before; false when the diary is gone. */
+  setCard(diaryId: string, url: string): boolean {
+    const diary = this.find(diaryId);
+    if (!diary) return false;
+    this.db.prepare("UPDATE diaries SET card_url = ? WHERE id = ?").run(url, diaryId);
+    this.files.remove(diary.card_url);
+    return true;
+  }
+
+  /** Adds text after a blank line; an auto-illustrated entry gets scenes for the new passages. */
+  append(row: DiaryRow, addition: string): DiaryRow {
+    const separator = appendSeparator(row.content);
+    const start = row.content.length + separator.length;
+    const content = row.content + separator + addition;
+    const updated = this.update(row.id, { content });
+    if (row.illustration_mode === "auto" && row.status !== "draft") {
+      this.addScenes(row.id, pickScenes(content, start));
+    }
+    return updated;
+  }
+
+  /** Removes the diary with its scenes, the pictures drawn for them and its share card. */
   remove(diaryId: string): void {
     for (const scene of this.scenes(diaryId)) this.files.remove(scene.image_url);
+    this.files.remove(this.find(diaryId)?.card_url);
     this.db.prepare("DELETE FROM diaries WHERE id = ?").run(diaryId);
   }
 
@@ -220,7 +280,12 @@ export class Diaries {
     };
   }
 
+  /** Any user's diary by id: for work that runs without a signed-in user, such as drawing. */
+  find(id: string): DiaryRow | undefined {
+    return this.db.prepare("SELECT * FROM diaries WHERE id = ?").get(id) as DiaryRow | undefined;
+  }
+
   private get(id: string): DiaryRow {
-    return this.db.prepare("SELECT * FROM diaries WHERE id = ?").get(id) as DiaryRow;
+    return this.find(id) as DiaryRow;
   }
 }

@@ -10,6 +10,10 @@ export type DiaryStatus =
   "draft" | "analyzed" | "illustrating" | "generating" | "completed" | "partial_failed";
 export type SceneStatus = "pending" | "processing" | "completed" | "failed";
 
+export function isGeneratingStatus(status: DiaryStatus): boolean {
+  return status === "generating" || status === "illustrating";
+}
+
 /** Statuses in which the text and scenes may still be replaced wholesale: no picture exists yet. */
 export const rewritableStatuses: readonly DiaryStatus[] = ["draft", "analyzed"];
 

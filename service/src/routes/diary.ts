@@ -14,6 +14,7 @@ import type { DiaryFields } from "../diaries/store.ts";
 import {
   type IllustrationMode,
   illustrationModes,
+  isGeneratingStatus,
   maxSceneTextLength,
   minContentLength,
   rewritableStatuses,
@@ -23,16 +24,6 @@ import { boolean, choice, type Fields, fields, given, integer, text } from "../i
 import { defaultStyleId } from "../styles.ts";
 
 type WithId = { Params: { id: string } };
-
-/** Where appended text starts: after a blank line, reusing line breaks the content already ends with. */
-export function appendSeparator(content: string): string {
-  if (content === "" || content.endsWith("\n\n")) return "";
-  return content.endsWith("\n") ? "\n" : "\n\n";
-}
-
-function isGenerating(row: DiaryRow): boolean {
-  return row.status === "generating" || row.status === "illustrating";
-}
 
 export function diaryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { diaries } = ctx;
@@ -117,15 +108,8 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const row = diaries.owned(request.userId, request.params.id);
     const addition = text(fields(request.body), "content", "追加的内容不能为空").trim();
     if (!addition) throw invalid("追加的内容不能为空");
-    if (isGenerating(row)) throw conflict("正在配图，等画完再追加吧");
-    const separator = appendSeparator(row.content);
-    const start = row.content.length + separator.length;
-    const content = row.content + separator + addition;
-    const updated = diaries.update(row.id, { content });
-    if (row.illustration_mode === "auto" && row.status !== "draft") {
-      diaries.addScenes(row.id, pickScenes(content, start));
-    }
-    return answer(updated);
+    if (isGeneratingStatus(row.status)) throw conflict("正在配图，等画完再追加吧");
+    return answer(diaries.append(row, addition));
   });
 
   app.put<WithId>("/api/diary/:id/style", signedIn, async (request) => {

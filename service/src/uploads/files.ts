@@ -76,6 +76,12 @@ export class Files {
     }
   }
 
+  /** The stored bytes behind a "/uploads/" address; undefined when the service does not know it. */
+  async read(url: string): Promise<Buffer | undefined> {
+    const row = this.row(fileNameOf(url));
+    return row ? fs.promises.readFile(path.join(this.dir, row.name)) : undefined;
+  }
+
   remove(url: string | null | undefined): void {
     const name = url ? fileNameOf(url) : undefined;
     if (!name) return;

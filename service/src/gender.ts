@@ -1,0 +1,2 @@
+export type Gender = "female" | "male";
+export const genders: readonly Gender[] = ["female", "male"];
