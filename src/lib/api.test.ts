@@ -308,6 +308,15 @@ describe("sign-in operations", () => {
     expect(currentToken()).toBe("fresh");
   });
 
+  it.each([
+    ["an empty answer", json(undefined)],
+    ["an answer without a token", json({ data: { user } })],
+  ])("%s is no sign-in", async (_name, answer) => {
+    fakeService().on("POST", "/api/auth/login", answer);
+    await expect(api.loginWithPassword("a@b.cn", "abc12345")).rejects.toThrow("登录没有成功，请稍后重试");
+    expect(currentToken()).toBeNull();
+  });
+
   it("a refused sign-in stores nothing", async () => {
     fakeService().on("POST", "/api/auth/login", json({ message: "邮箱或密码不正确" }, 401));
     await expect(api.loginWithPassword("a@b.cn", "wrong123")).rejects.toMatchObject({

@@ -78,9 +78,12 @@ const send = <T>(method: string, path: string, body?: object) =>
   apiRequest<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
 
 async function signIn(path: string, body: object): Promise<User> {
-  const answer = await send<SignInAnswer>("POST", path, body);
+  const answer = await send<Partial<SignInAnswer> | null>("POST", path, body);
+  // Without a token the user is not signed in, whatever the status said.
+  if (typeof answer?.accessToken !== "string" || !answer.accessToken)
+    throw new Error("登录没有成功，请稍后重试");
   storeToken(answer.accessToken);
-  return answer.user;
+  return answer.user as User;
 }
 
 /** Keeps only the keys that have a value; optional keys are left out rather than sent empty. */

@@ -64,8 +64,11 @@ describe.each(zones)("dates in $zone", ({ zone, januaryOffset }) => {
     expect([formatDate(value), formatMonth(value), weekdayLabel(value)]).toEqual([date, month, weekday]);
   });
 
-  it("formats an invalid Date as the empty text", () => {
-    const invalid = new Date(Number.NaN);
+  it.each([
+    ["an invalid Date", new Date(Number.NaN)],
+    ["a missing date", undefined],
+    ["a null date", null],
+  ])("formats %s as the empty text", (_name, invalid) => {
     expect([
       formatDate(invalid),
       formatMonth(invalid),

@@ -186,7 +186,8 @@ export function isGenerationFinished(status: GenerationStatus): boolean {
   return status.status === "completed" || status.status === "partial_failed";
 }
 
-export type DateInput = Date | string;
+/** Records come from the service, so a missing date is possible; it reads like an unparsable one. */
+export type DateInput = Date | string | null | undefined;
 
 const plainDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -194,6 +195,7 @@ const plainDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 // as UTC midnight and show the previous day west of Greenwich.
 function toDate(value: DateInput): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== "string") return null;
   const plain = plainDatePattern.exec(value.trim());
   if (!plain) {
     const parsed = new Date(value);

@@ -232,6 +232,11 @@ describe("uploadFile", () => {
     expect((request.body as FormData).get("file")).toBeInstanceOf(File);
   });
 
+  it("an answer without an address is a failed upload", async () => {
+    fakeService().on("POST", "/api/storage/upload", json({ data: {} }));
+    await expect(uploadFile(new Blob(["x"]))).rejects.toThrow("上传失败，请稍后重试");
+  });
+
   it("fails with a plain error and never touches the session on 401", async () => {
     storeToken("t1");
     fakeService().on("POST", "/api/storage/upload", json({ message: "图片不能超过 10MB" }, 401));
@@ -297,6 +302,16 @@ describe("subscribeGeneration", () => {
     expect(source.closeCalls).toBe(1);
     source.message(JSON.stringify(running));
     expect(onUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it("closes on a finished status even when the follower throws", () => {
+    storeToken("t1");
+    subscribeGeneration("d1", () => {
+      throw new Error("follower failed");
+    });
+    const source = FakeEventSource.last as FakeEventSource;
+    expect(() => source.message(JSON.stringify(finished))).toThrow("follower failed");
+    expect(source.closeCalls).toBe(1);
   });
 
   it('closes on "done" without a callback', () => {

@@ -167,7 +167,10 @@ export async function uploadFile(file: Blob): Promise<string> {
   const body = await readBody(response);
   if (!response.ok) throw new Error(apiErrorMessage(body, response.status));
   const payload = unwrap(body);
-  return String(isRecord(payload) ? (payload.url ?? "") : "");
+  const url = isRecord(payload) ? payload.url : undefined;
+  // An answer without an address is no upload, whatever its status says.
+  if (typeof url !== "string" || !url) throw new Error("上传失败，请稍后重试");
+  return url;
 }
 
 export type StopFunction = () => void;
@@ -201,8 +204,12 @@ export function subscribeGeneration(
     }
     if (!isRecord(parsed)) return;
     const status = parsed as unknown as GenerationStatus;
-    onUpdate(status);
-    if (isGenerationFinished(status)) close();
+    try {
+      onUpdate(status);
+    } finally {
+      // A follower that throws must not keep a finished stream open.
+      if (isGenerationFinished(status)) close();
+    }
   };
   source.addEventListener("done", close);
   source.onerror = (event: Event) => {
