@@ -19,13 +19,12 @@ export function AppShell() {
 
   if (!state.booted) return <BootScreen />;
 
-  const needsMissingState = routeTable[shown].needsDiary && !state.currentDiary;
-  if (needsMissingState) return <MissingDiary onHome={ops.goHome} />;
-
+  // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
+  const missing = routeTable[shown].needsDiary && !state.currentDiary;
   const diary = state.currentDiary;
   return (
     <div class={`app-shell${tabbed.has(shown) ? " app-shell--tabbed" : ""}`}>
-      {!topBarless.has(shown) && (
+      {!missing && !topBarless.has(shown) && (
         <TopBar
           route={shown}
           writeState={state.writeState}
@@ -50,7 +49,7 @@ export function AppShell() {
             onChanged={ops.refresh}
           />
         </div>
-        <div hidden={shown !== "profile"} key={`profile-${state.sessionEpoch}`}>
+        <div hidden={shown !== "profile"}>
           <Screens.ProfileScreen
             hasPersona={state.personaKnown}
             refreshKey={state.refreshKey}
@@ -61,7 +60,8 @@ export function AppShell() {
             onLogout={ops.signedOut}
           />
         </div>
-        {shown !== "home" && shown !== "profile" && (
+        {missing && <MissingDiary onHome={ops.goHome} />}
+        {!missing && shown !== "home" && shown !== "profile" && (
           <ScreenBoundary key={shown} onHome={ops.resetHome}>
             {shown === "auth" && <Screens.AuthScreen onSuccess={ops.signedInNow} />}
             {shown === "onboarding" && (
@@ -73,6 +73,8 @@ export function AppShell() {
             )}
             {shown === "write" && (
               <Screens.WriteScreen
+                // Another draft handed in opens the screen afresh; leaving the last one saves its edits.
+                key={state.editingDiary?.id ?? "new"}
                 editing={state.editingDiary}
                 onBack={ops.backInApp}
                 onState={ops.setWriteState}
@@ -109,7 +111,7 @@ export function AppShell() {
       {tabbed.has(shown) && <TabBar route={shown} onSwitch={ops.switchTab} />}
       {personaSheetLoaded && (
         <Screens.PersonaSheet
-          open={state.personaSheetOpen && state.persona !== null}
+          open={state.personaSheetOpen && state.personaKnown === true}
           persona={state.persona}
           justCreated={false}
           onChanged={ops.personaChanged}

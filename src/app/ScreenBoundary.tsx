@@ -14,11 +14,6 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown) {
-    // The fault stays visible to developers and tests; the user gets a way out.
-    console.error(error);
-  }
-
   render() {
     if (!this.state.failed) return this.props.children;
     return (

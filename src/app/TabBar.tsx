@@ -25,6 +25,15 @@ export function TabBar({ route, onSwitch }: TabBarProps) {
         </button>
         <button
           type="button"
+          class="tab-bar__tab"
+          aria-current={current("profile")}
+          onClick={() => onSwitch("profile")}
+        >
+          <UserRound class="icon-m" aria-hidden="true" />
+          <span>我的</span>
+        </button>
+        <button
+          type="button"
           class="tab-bar__write"
           aria-label="写一篇"
           title="写一篇"
@@ -32,15 +41,6 @@ export function TabBar({ route, onSwitch }: TabBarProps) {
           onClick={() => onSwitch("write")}
         >
           <PenLine class="icon-l" aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          class="tab-bar__tab"
-          aria-current={current("profile")}
-          onClick={() => onSwitch("profile")}
-        >
-          <UserRound class="icon-m" aria-hidden="true" />
-          <span>我的</span>
         </button>
       </div>
     </nav>

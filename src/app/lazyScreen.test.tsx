@@ -50,14 +50,12 @@ describe("ScreenBoundary", () => {
 
   it("catches a screen that throws and offers the way home", () => {
     const onHome = vi.fn();
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     render(
       <ScreenBoundary onHome={onHome}>
         <Broken />
       </ScreenBoundary>,
     );
     expect(screen.getByRole("alert").textContent).toContain("这个页面出了点问题");
-    expect(logged).toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "回到首页" }));
     expect(onHome).toHaveBeenCalledTimes(1);
   });

@@ -40,7 +40,7 @@ export interface ShellState {
   refreshKey: number;
   legalDoc: LegalDocumentId;
   pendingDiaryId: string;
-  /** Raised whenever a session ends, so the screens kept alive start over with nothing of the last user. */
+  /** Raised whenever a session ends: the home screen starts over, showing nothing of the last user. */
   sessionEpoch: number;
 }
 
@@ -170,7 +170,7 @@ export function useShell() {
         }
       },
       openPersonaSheet: async () => {
-        if (live.current.persona) {
+        if (live.current.personaKnown === true && live.current.persona) {
           setPersonaSheetLoaded(true);
           update(() => ({ personaSheetOpen: true }));
           return;

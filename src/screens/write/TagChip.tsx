@@ -40,6 +40,7 @@ export function TagChip({ title, options, value, open, disabled, listId, onToggl
                 role="option"
                 aria-selected={isSelected}
                 class="tag-list__option"
+                disabled={disabled}
                 onClick={() => onPick(isSelected ? null : option.key)}
               >
                 <span class="tag-list__glyph" aria-hidden="true">

@@ -57,6 +57,10 @@ describe("TagChooser", () => {
     expect(lists()).toEqual(["天气"]);
     fireEvent.pointerDown(screen.getByText("正文"));
     expect(lists()).toEqual([]);
+    // The row's empty space beside the chips is outside them too.
+    fireEvent.click(chip("天气"));
+    fireEvent.pointerDown(screen.getByRole("group", { name: "日记标签" }));
+    expect(lists()).toEqual([]);
   });
 
   it("selects an option, and clears the chip when its selected option is tapped; the list closes each time", () => {
@@ -86,9 +90,16 @@ describe("TagChooser", () => {
     expect(onChange.mock.calls).toEqual([[{ weather: "cloudy" }], [{ mood: null }]]);
   });
 
-  it("does nothing on a tap while disabled", () => {
-    render(<Owner disabled onChange={() => {}} />);
+  it("does nothing on a tap while disabled, also in a list that was open when it became disabled", () => {
+    const onChange = vi.fn();
+    const { rerender } = render(<Owner onChange={onChange} />);
+    fireEvent.click(chip("天气"));
+    rerender(<Owner disabled onChange={onChange} />);
+    for (const option of screen.getAllByRole("option"))
+      expect((option as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole("option", { name: /多云/ }));
+    expect(onChange).not.toHaveBeenCalled();
     fireEvent.click(chip("活动"));
-    expect(lists()).toEqual([]);
+    expect(lists()).toEqual(["天气"]);
   });
 });

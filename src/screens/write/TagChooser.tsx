@@ -19,7 +19,12 @@ export function TagChooser({ value, disabled, onChange }: TagChooserProps) {
   useEffect(() => {
     if (!openKind) return;
     const onPointerDown = (event: PointerEvent) => {
-      if (!(event.target instanceof Node) || !rootRef.current?.contains(event.target)) setOpenKind(null);
+      const target = event.target;
+      const onChipOrList =
+        target instanceof Element &&
+        rootRef.current?.contains(target) &&
+        target.closest(".tag-chip, .tag-list");
+      if (!onChipOrList) setOpenKind(null);
     };
     document.addEventListener("pointerdown", onPointerDown);
     return () => document.removeEventListener("pointerdown", onPointerDown);

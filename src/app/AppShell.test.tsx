@@ -1,0 +1,78 @@
+// The shell as a whole, against the fake service: what the user sees when sessions start and end.
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readListCache, writeListCache } from "../lib/localState";
+import { currentToken, storeToken } from "../lib/session";
+import { fakeService, json } from "../test/fakeService";
+import { AppShell } from "./AppShell";
+
+function openAt(address: string) {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+    `http://localhost:3000/${address}`,
+  );
+  return render(<AppShell />);
+}
+
+const persona = { id: "p1", anchorImageUrl: "/uploads/figure.png", gender: "female" };
+const signInHeading = () => screen.findByRole("heading", { name: "欢迎回来" });
+
+describe("signed out", () => {
+  it("the legal address opens the privacy policy, and its back leads to the sign-in screen", async () => {
+    openAt("#/legal");
+    expect(await screen.findByRole("heading", { name: "隐私政策", level: 1 })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回首页" }));
+    expect(await signInHeading()).toBeTruthy();
+    expect(window.location.hash).toBe("#/auth");
+  });
+});
+
+describe("signed in", () => {
+  beforeEach(() => storeToken("t1"));
+
+  it("a 401 to any request shows the sign-in screen and empties the caches", async () => {
+    const service = fakeService().on("GET", "/api/user/persona", json({ message: "登录已失效" }, 401));
+    writeListCache("owner", [{ id: "d1" } as never]);
+    openAt("#/profile");
+    expect(await signInHeading()).toBeTruthy();
+    expect(currentToken()).toBeNull();
+    storeToken("t1");
+    expect(readListCache("owner")).toBeNull();
+    expect(service.requests.every((r) => r.url.endsWith("/api/user/persona"))).toBe(true);
+  });
+
+  it("a user without a figure who asks for it is taken to the onboarding screen", async () => {
+    fakeService().on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
+    openAt("#/profile");
+    fireEvent.click(await screen.findByRole("button", { name: "我的形象" }));
+    expect(await screen.findByRole("heading", { name: "创建你的形象" })).toBeTruthy();
+    expect(window.location.hash).toBe("#/onboarding");
+  });
+
+  it("the figure of one session is never shown in the next", async () => {
+    let answer = json({ data: persona });
+    const service = fakeService().on("GET", "/api/user/persona", () => answer.clone());
+    openAt("#/profile");
+    fireEvent.click(await screen.findByRole("button", { name: "我的形象" }));
+    expect(await screen.findByRole("dialog", { name: "我的形象" })).toBeTruthy();
+
+    // The service ends the session while the sheet is open.
+    answer = json({ message: "登录已失效" }, 401);
+    service.on("GET", "/api/diary/list", json({ message: "登录已失效" }, 401));
+    window.dispatchEvent(new Event("diary:unauthorized"));
+    expect(await signInHeading()).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: "我的形象" })).toBeNull();
+
+    // Someone else signs in: the figure is asked for again, not taken from the last session.
+    answer = json({ message: "还没有形象" }, 404);
+    service.on("POST", "/api/auth/login", json({ data: { accessToken: "t2", user: { id: "u2" } } }));
+    fireEvent.input(screen.getByRole("textbox", { name: "邮箱" }), { target: { value: "b@example.com" } });
+    fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), { target: { value: "abc12345" } });
+    fireEvent.click(screen.getByRole("button", { name: "登录" }));
+    expect(await screen.findByRole("heading", { name: "我的日记" })).toBeTruthy();
+    const before = service.requests.length;
+    fireEvent.click(screen.getByRole("button", { name: "我的" }));
+    fireEvent.click(screen.getByRole("button", { name: "我的形象" }));
+    expect(await screen.findByRole("heading", { name: "创建你的形象" })).toBeTruthy();
+    expect(service.requests.slice(before).map((r) => r.url)).toContain("/api/user/persona");
+  });
+});
