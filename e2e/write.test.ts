@@ -135,4 +135,36 @@ test.describe("write screen", () => {
     await expect(opener).toContainText("水彩绘画");
     await expect(opener).toBeFocused();
   });
+
+  test("a slow analysis shows its progress, and a lost connection keeps the text as a draft", async ({
+    page,
+    request,
+  }) => {
+    const account = await openWrite(page, request);
+    await bodyEditor(page).fill(entry);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/diary/analyze", async (route) => {
+      await held;
+      await route.abort("internetdisconnected");
+    });
+    await page.getByRole("button", { name: "接着配图" }).click();
+    await expect(page.getByRole("button", { name: "挑片段中…" })).toBeDisabled();
+    release();
+
+    await expect(page.getByRole("alert")).toContainText("，文字已经存成草稿");
+    await expect(page).toHaveURL(/#\/write$/);
+    await expect(bodyEditor(page)).toHaveValue(entry);
+    const [draft] = await ownDiaries(request, account);
+    expect(draft).toMatchObject({ content: entry, status: "draft" });
+
+    // Back online, a second try goes on with the same draft.
+    await page.unroute("**/api/diary/analyze");
+    const analysis = page.waitForRequest((r) => r.url().endsWith("/api/diary/analyze"));
+    await page.getByRole("button", { name: "接着配图" }).click();
+    expect((await analysis).postDataJSON().draftId).toBe(draft.id);
+    await expect(page).toHaveURL(/#\/illustrate$/);
+  });
 });
