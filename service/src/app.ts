@@ -1,5 +1,11 @@
+import { setMaxListeners } from "node:events";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { Codes } from "./auth/codes.ts";
 import { guard } from "./auth/guard.ts";
 import { Sessions } from "./auth/sessions.ts";
@@ -26,7 +32,7 @@ import { personaRoutes } from "./routes/persona.ts";
 import { staticRoutes } from "./routes/static.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { userRoutes } from "./routes/user.ts";
-import { securityHeaders } from "./security.ts";
+import { securityHeaders, setSecurityHeaders } from "./security.ts";
 import { seedDemo } from "./seed.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { Files } from "./uploads/files.ts";
@@ -45,6 +51,7 @@ const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, "请求内容太大"],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, "不支持这种请求格式，请发送 JSON"],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "请求长度不正确"],
+  FST_ERR_BAD_URL: [400, "请求地址不正确"],
   FST_REQ_FILE_TOO_LARGE: [413, "图片不能超过 10MB"],
   FST_FILES_LIMIT: [413, "一次只能上传一张图片"],
   FST_PARTS_LIMIT: [413, "表单内容太多"],
@@ -61,6 +68,14 @@ function clientFailure(error: FastifyError): [number, string] | undefined {
   return status >= 400 && status < 500 ? [status, "请求有误"] : undefined;
 }
 
+function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Failure) return reply.status(error.status).send({ message: error.message });
+  const known = clientFailure(error);
+  if (known) return reply.status(known[0]).send({ message: known[1] });
+  request.log.error({ err: error }, "unexpected error");
+  return reply.status(500).send({ message: "服务出了点问题，请稍后再试" });
+}
+
 /** The service, not yet listening: use `inject` or `listen`. The demo seed is planted when it gets ready. */
 export function createService(settings: ServiceSettings, options: ServiceOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock;
@@ -68,6 +83,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     logger: {
       level: options.logLevel ?? "info",
       stream: redactingStream(options.logStream ?? process.stdout),
+    },
+    // Addresses refused before routing skip the request hooks, so they get the headers here.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      answerFailure(error, request, reply);
     },
   });
 
@@ -93,6 +113,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
         : personas.genderOf(diary.user_id),
   });
   const shutdown = new AbortController();
+  // Every figure being drawn waits on this signal, so its listeners grow with the users drawing at once.
+  setMaxListeners(0, shutdown.signal);
   const ctx: ServiceContext = {
     settings,
     db,
@@ -135,13 +157,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   app.decorateRequest("tokenHash", "");
   app.addHook("onRequest", securityHeaders);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Failure) return reply.status(error.status).send({ message: error.message });
-    const known = clientFailure(error);
-    if (known) return reply.status(known[0]).send({ message: known[1] });
-    request.log.error({ err: error }, "unexpected error");
-    return reply.status(500).send({ message: "服务出了点问题，请稍后再试" });
-  });
+  app.setErrorHandler(answerFailure);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "没有这个地址" }));
 
   authRoutes(app, ctx);

@@ -34,6 +34,6 @@ export interface ServiceContext {
   shutdown: AbortSignal;
   /** Requires a signed-in user, renewing old tokens. */
   signedIn: Guard;
-  /** Requires a signed-in user without renewing: for routes that end or replace sessions. */
+  /** Requires a signed-in user without renewing: for routes that end or replace sessions, and uploads. */
   signedInNoRenewal: Guard;
 }

@@ -160,6 +160,11 @@ const migrations: string[] = [
   );
   CREATE INDEX companion_keys_companion ON companion_keys(companion_id, created_at);
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN lineage TEXT;
+  UPDATE sessions SET lineage = token_hash;
+  CREATE INDEX sessions_lineage ON sessions(lineage);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

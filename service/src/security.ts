@@ -17,20 +17,27 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-/** Security headers on every answer; CORS for the allowed origins, preflights answered here. */
-export async function securityHeaders(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply | undefined> {
+/** Security headers on every answer, and CORS for the allowed origins. */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header("Content-Security-Policy", contentSecurityPolicy);
   reply.header("X-Content-Type-Options", "nosniff");
   reply.header("Referrer-Policy", "no-referrer");
   const origin = request.headers.origin;
-  if (origin === undefined) return undefined;
+  if (origin === undefined) return;
   reply.header("Vary", "Origin");
-  if (!allowedOrigins.has(origin)) return undefined;
+  if (!allowedOrigins.has(origin)) return;
   reply.header("Access-Control-Allow-Origin", origin);
   reply.header("Access-Control-Expose-Headers", "x-renewed-token");
+}
+
+/** The headers as a request hook, with preflights of the allowed origins answered here. */
+export async function securityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  setSecurityHeaders(request, reply);
+  const origin = request.headers.origin;
+  if (origin === undefined || !allowedOrigins.has(origin)) return undefined;
   if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
     reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE");
     reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
-import { dailyCodeLimit } from "../src/auth/codes.ts";
+import { dailyCodeLimit, dailyLimitMinRetryS } from "../src/auth/codes.ts";
 import { call, data, pngBytes, signUp, startService, type TestService, upload } from "./helpers.ts";
 
 let service: TestService;
@@ -144,17 +144,34 @@ describe("verification codes", () => {
     expect(await data(sendCode(email, "reset_password"))).toMatchObject({ sent: true });
   });
 
-  it("stops a target for about a day once its daily limit is used up", async () => {
+  /** A fresh account whose address has had its last code of the day just now (sign-up sent the first). */
+  async function useUpDailyCodes(): Promise<string> {
     const { email } = await signUp(service.app);
     for (let sent = 1; sent < dailyCodeLimit; sent += 1) {
       service.clock.advance(61_000);
       expect(await data(sendCode(email, "login"))).toMatchObject({ sent: true });
     }
+    return email;
+  }
+
+  it("stops a target for about a day once its daily limit is used up", async () => {
+    const email = await useUpDailyCodes();
     service.clock.advance(61_000);
     const refused = await data<{ sent: boolean; retryAfter: number }>(sendCode(email, "login"));
     expect(refused.sent).toBe(false);
     expect(refused.retryAfter).toBeGreaterThan(20 * 3600);
     service.clock.advance(refused.retryAfter * 1000);
+    expect(await data(sendCode(email, "login"))).toMatchObject({ sent: true });
+  });
+
+  it("never answers the daily limit with a wait that reads as a resend wait, late in the day too", async () => {
+    const email = await useUpDailyCodes();
+    const refused = { sent: false, retryAfter: dailyLimitMinRetryS };
+    service.clock.advance(86_400_000 - 2_339_000);
+    expect(await data(sendCode(email, "login"))).toEqual(refused);
+    service.clock.advance(2_339_000 - 600_000);
+    expect(await data(sendCode(email, "login"))).toEqual(refused);
+    service.clock.advance(600_000);
     expect(await data(sendCode(email, "login"))).toMatchObject({ sent: true });
   });
 

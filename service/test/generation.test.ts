@@ -1,11 +1,13 @@
 // @vitest-environment node
 import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createService } from "../src/app.ts";
 import type { DiaryRecord } from "../src/diaries/records.ts";
 import type { GenerationStatus } from "../src/generation/store.ts";
-import { pictureSize } from "../src/pictures.ts";
+import { pictureSize, proceduralPictures } from "../src/pictures.ts";
 import {
   call,
   data,
@@ -205,6 +207,60 @@ describe("a generation job", () => {
       body: { diaryId: empty.id, quality: "medium", sceneIds: [] },
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe("an account deleted while its pictures are drawn", () => {
+  it("leaves no picture file and no file row behind", async () => {
+    const own = await startService({ pictureDelayMs: 5 });
+    const drawScene = proceduralPictures.drawScene;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const drawing = vi.spyOn(proceduralPictures, "drawScene").mockImplementation(async (scene) => {
+      const picture = await drawScene(scene);
+      await released;
+      return picture;
+    });
+    try {
+      const owner = await signUp(own.app);
+      const diary = await data<DiaryRecord>(
+        call(own.app, "POST", "/api/diary/analyze", {
+          token: owner.token,
+          body: { content: story, styleId: "watercolor", illustrationMode: "auto" },
+        }),
+      );
+      await data(
+        call(own.app, "POST", "/api/generation/start", {
+          token: owner.token,
+          body: { diaryId: diary.id, quality: "medium", sceneIds: [] },
+        }),
+      );
+      await eventually(
+        async () => drawing.mock.calls.length,
+        (calls) => calls === 2,
+      );
+      await data(
+        call(own.app, "POST", "/api/auth/delete-account", {
+          token: owner.token,
+          body: { password: "secret123" },
+        }),
+      );
+      release();
+      // The runner logs each picture it could not store.
+      await eventually(
+        async () => own.logs().split("drawing a scene failed").length - 1,
+        (failures) => failures === 2,
+      );
+      expect(fs.readdirSync(path.join(own.settings.dataDir, "uploads"))).toEqual(["sized"]);
+      const db = new Database(path.join(own.settings.dataDir, "velmoa.sqlite"), { readonly: true });
+      expect(db.prepare("SELECT COUNT(*) AS count FROM uploads").get()).toEqual({ count: 0 });
+      db.close();
+    } finally {
+      drawing.mockRestore();
+      await own.app.close();
+    }
   });
 });
 

@@ -61,6 +61,21 @@ describe("serving the client", () => {
   });
 });
 
+describe("addresses refused before routing", () => {
+  it.each([
+    ["an API address", "/api/diary/%E0%A4%A"],
+    ["an upload address", "/uploads/%zz"],
+    ["a page address", "/%E0%A4%A"],
+  ])("answers a malformed percent-encoding in %s like any other bad request", async (_case, url) => {
+    const origin = "capacitor://localhost";
+    const response = await service.app.inject({ url, headers: { origin } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: "请求地址不正确" });
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["access-control-allow-origin"]).toBe(origin);
+  });
+});
+
 describe("cross-origin access", () => {
   it.each(["https://localhost", "http://localhost", "capacitor://localhost"])(
     "lets %s read answers and the renewal header",

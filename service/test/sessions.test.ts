@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
-import { call, data, signUp, startService, type TestService } from "./helpers.ts";
+import { call, data, pngBytes, signUp, startService, type TestService, upload } from "./helpers.ts";
 
 const me = (service: TestService, token: string) => call(service.app, "GET", "/api/user/me", { token });
 
@@ -35,6 +35,48 @@ describe("token renewal", () => {
     const missing = await call(service.app, "GET", "/api/diary/no-such-diary", { token });
     expect(missing.status).toBe(404);
     expect(missing.headers["x-renewed-token"]).toEqual(expect.any(String));
+  });
+
+  it("renews nothing on an upload, whose answer the client reads no header of", async () => {
+    const { token } = await signUp(service.app);
+    const answer = await upload(service.app, token, pngBytes);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["x-renewed-token"]).toBeUndefined();
+    service.clock.advance(61_000);
+    expect((await me(service, token)).status).toBe(200);
+  });
+
+  const logout = (token: string) => call(service.app, "POST", "/api/auth/logout", { token });
+  const changePassword = (token: string) =>
+    call(service.app, "POST", "/api/auth/change-password", {
+      token,
+      body: { oldPassword: "secret123", newPassword: "another42" },
+    });
+  const bindAddress = async (token: string) => {
+    const target = `bound-${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { code } = await data<{ code: string }>(
+      call(service.app, "POST", "/api/auth/code/send", {
+        token,
+        body: { target, targetType: "email", purpose: "bind" },
+      }),
+    );
+    return call(service.app, "POST", "/api/auth/bind-contact", {
+      token,
+      body: { target, targetType: "email", code },
+    });
+  };
+
+  it.each([
+    ["signing out with the fresh token", "fresh", logout],
+    ["signing out with the token it replaced", "replaced", logout],
+    ["changing the password", "fresh", changePassword],
+    ["binding an address", "fresh", bindAddress],
+  ] as const)("ends the replaced token in its grace too when %s", async (_case, sent, end) => {
+    const { token } = await signUp(service.app);
+    const fresh = (await me(service, token)).headers["x-renewed-token"] as string;
+    expect((await end(sent === "fresh" ? fresh : token)).status).toBe(200);
+    expect((await me(service, token)).status).toBe(401);
+    expect((await me(service, fresh)).status).toBe(401);
   });
 
   it.each([

@@ -2,16 +2,26 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { maxUploadBytes } from "../src/routes/storage.ts";
 import { sniffPicture } from "../src/uploads/sniff.ts";
-import { multipart, pngBytes, signUp, startService, type TestService, upload } from "./helpers.ts";
+import {
+  type Answer,
+  call,
+  data,
+  multipart,
+  pngBytes,
+  signUp,
+  startService,
+  type TestService,
+  upload,
+} from "./helpers.ts";
 
 let service: TestService;
 let token: string;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ personaDelayMs: 5 });
   token = (await signUp(service.app)).token;
 });
 
@@ -136,5 +146,67 @@ describe("serving uploads", () => {
     const response = await service.app.inject({ url: `${url}?w=320` });
     expect(response.statusCode).toBe(200);
     expect(response.rawPayload.length).toBe(64);
+  });
+});
+
+describe("a picture stored once its owner is gone", () => {
+  /** Holds the next file write until released, so the account can be deleted while a picture is stored. */
+  function holdNextWrite() {
+    const write = fs.promises.writeFile;
+    let reached!: () => void;
+    let release!: () => void;
+    const writing = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(fs.promises, "writeFile").mockImplementationOnce(async (...args) => {
+      reached();
+      await released;
+      return write(...args);
+    });
+    return { writing, release };
+  }
+
+  const storedFiles = () =>
+    fs
+      .readdirSync(path.join(service.settings.dataDir, "uploads"))
+      .filter((name) => name !== "sized")
+      .sort();
+
+  const createPersona = (token: string) =>
+    call(service.app, "POST", "/api/user/persona/create", {
+      token,
+      body: { description: "短发，戴眼镜", gender: "male" },
+    });
+  const exportCard = async (token: string) => {
+    const diary = await data<{ id: string }>(
+      call(service.app, "POST", "/api/diary/analyze", {
+        token,
+        body: { content: "今天下雨了，在家看了一下午书。", styleId: "ghibli", illustrationMode: "none" },
+      }),
+    );
+    return call(service.app, "POST", `/api/export/card/${diary.id}`, { token });
+  };
+
+  it.each<[string, (token: string) => Promise<Answer>]>([
+    ["an upload", (token) => upload(service.app, token, pngBytes)],
+    ["a persona figure", createPersona],
+    ["a share card", exportCard],
+  ])("leaves no file of %s and answers 404, not 500", async (_case, store) => {
+    const { token } = await signUp(service.app);
+    const before = storedFiles();
+    const held = holdNextWrite();
+    const answer = store(token);
+    await held.writing;
+    const deleted = await call(service.app, "POST", "/api/auth/delete-account", {
+      token,
+      body: { password: "secret123" },
+    });
+    expect(deleted.status).toBe(200);
+    held.release();
+    expect(await answer).toMatchObject({ status: 404, body: { message: "账号不存在" } });
+    expect(storedFiles()).toEqual(before);
   });
 });

@@ -11,6 +11,8 @@ export const codeLifetimeMs = 10 * 60_000;
 export const resendWaitS = 60;
 /** Codes per target in any 24 hours; past it the target waits a day from its last code. */
 export const dailyCodeLimit = 10;
+/** A daily refusal never asks for less, so the client can tell it from a resend wait. */
+export const dailyLimitMinRetryS = 7200;
 export const maxWrongTries = 5;
 const dayMs = 86_400_000;
 
@@ -54,7 +56,7 @@ export class Codes {
       )
       .get(request.target, request.targetType, now - dayMs) as { count: number; last: number | null };
     if (today.count >= dailyCodeLimit && today.last !== null) {
-      return { sent: false, retryAfter: waitUntil(today.last + dayMs) };
+      return { sent: false, retryAfter: Math.max(dailyLimitMinRetryS, waitUntil(today.last + dayMs)) };
     }
     const latest = this.latest(request);
     if (latest && now - latest.created_at < resendWaitS * 1000) {

@@ -19,7 +19,8 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<vo
 
 /**
  * Refuses requests without a valid session. Renewal hands out a fresh token in "x-renewed-token";
- * routes that end or replace sessions take `renew: false`, so no token is handed out that they would revoke.
+ * routes that end or replace sessions take `renew: false`, so no token is handed out that they would revoke,
+ * and so do routes whose answers the client reads no header of, where a fresh token would be lost.
  */
 export function guard(sessions: Sessions, options: { renew: boolean } = { renew: true }): Guard {
   return async (request, reply) => {

@@ -12,6 +12,8 @@ interface SessionRow {
   expires_at: number;
   replaced_at: number | null;
   revoked_at: number | null;
+  /** The first token's hash, shared by every token renewal has put in its place. */
+  lineage: string;
 }
 
 export interface Authenticated {
@@ -33,13 +35,7 @@ export class Sessions {
   ) {}
 
   issue(userId: string): string {
-    const token = randomBytes(32).toString("base64url");
-    const now = this.clock.now();
-    this.db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(hashToken(token), userId, now, now + this.ttlMs);
-    this.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
-    return token;
+    return this.insert(userId);
   }
 
   /** The session a token stands for; renews it when old enough unless told not to. */
@@ -54,14 +50,17 @@ export class Sessions {
       return now - row.replaced_at <= renewalGraceMs ? { userId: row.user_id, tokenHash } : undefined;
     }
     if (!renew || now - row.created_at < this.renewAfterMs) return { userId: row.user_id, tokenHash };
-    const renewedToken = this.issue(row.user_id);
+    const renewedToken = this.insert(row.user_id, row.lineage);
     this.db.prepare("UPDATE sessions SET replaced_at = ? WHERE token_hash = ?").run(now, tokenHash);
     return { userId: row.user_id, tokenHash, renewedToken };
   }
 
+  /** Ends the token's sign-in: the token, the tokens it replaced and any fresh one handed out for it. */
   revoke(tokenHash: string): void {
     this.db
-      .prepare("UPDATE sessions SET revoked_at = ? WHERE token_hash = ?")
+      .prepare(
+        "UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND lineage = (SELECT lineage FROM sessions WHERE token_hash = ?)",
+      )
       .run(this.clock.now(), tokenHash);
   }
 
@@ -69,5 +68,18 @@ export class Sessions {
     this.db
       .prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
       .run(this.clock.now(), userId);
+  }
+
+  private insert(userId: string, lineage?: string): string {
+    const token = randomBytes(32).toString("base64url");
+    const tokenHash = hashToken(token);
+    const now = this.clock.now();
+    this.db
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, expires_at, lineage) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(tokenHash, userId, now, now + this.ttlMs, lineage ?? tokenHash);
+    this.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
+    return token;
   }
 }

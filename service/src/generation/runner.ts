@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { DiaryRow, SceneRow } from "../diaries/records.ts";
@@ -37,7 +38,10 @@ export class JobRunner {
   private readonly inFlight = new Set<Promise<void>>();
   private readonly stopping = new AbortController();
 
-  constructor(private readonly parts: RunnerParts) {}
+  constructor(private readonly parts: RunnerParts) {
+    // Every picture being drawn waits on this signal; many jobs at once are normal, not a leak.
+    setMaxListeners(0, this.stopping.signal);
+  }
 
   /** Starts a job unless one is running for the diary. */
   start(diary: DiaryRow, quality: Quality, sceneIds: string[]): { alreadyRunning: boolean } {

@@ -22,8 +22,9 @@ export function exportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       (picture): picture is Buffer => picture !== undefined,
     );
     const card = await ctx.pictures.drawCard({ styleId: diary.style_id, ...cardText(diary), pictures });
+    // Refused, leaving no file, when the account was deleted while the card was drawn.
     const url = await files.store(diary.user_id, card, { mime: "image/png", extension: "png" }, "picture");
-    // The diary may have been deleted while the card was drawn.
+    // The diary alone may have been deleted meanwhile.
     if (!diaries.setCard(diary.id, url)) {
       files.remove(url);
       throw notFound("这篇日记不存在或已被删除");

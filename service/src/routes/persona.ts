@@ -45,8 +45,7 @@ export function personaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const photo = photoUrl === undefined ? undefined : await files.read(photoUrl);
     const picture = await ctx.pictures.drawPersona({ gender: chosen, description, photo });
-    // The account may have been deleted during the wait.
-    ctx.users.get(request.userId);
+    // Refused, leaving no file, when the account was deleted during the wait.
     const anchorImageUrl = await files.store(
       request.userId,
       picture,

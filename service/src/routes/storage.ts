@@ -7,7 +7,8 @@ import { sniffPicture } from "../uploads/sniff.ts";
 export const maxUploadBytes = 10 * 1024 * 1024;
 
 export function storageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post("/api/storage/upload", { preHandler: ctx.signedIn }, async (request) => {
+  // The client's upload path reads no renewal header, so a token renewed here would be lost with its grace.
+  app.post("/api/storage/upload", { preHandler: ctx.signedInNoRenewal }, async (request) => {
     if (!request.isMultipart()) throw invalid("请用表单上传图片（字段 file）");
     const part = await request.file({ limits: { fileSize: maxUploadBytes, files: 1 } });
     if (part?.fieldname !== "file") throw invalid("请选择要上传的图片（字段 file）");

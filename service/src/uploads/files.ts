@@ -1,9 +1,11 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import sharp from "sharp";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db.ts";
+import { notFound } from "../failure.ts";
 import type { PictureType } from "./sniff.ts";
 
 /** "upload": chosen by the user; "picture": drawn by the service. */
@@ -40,12 +42,25 @@ export class Files {
     fs.mkdirSync(this.sizedDir, { recursive: true });
   }
 
+  /** Writes the file, then its row; when the row cannot be added the file goes too. */
   async store(userId: string, bytes: Buffer, type: PictureType, kind: FileKind): Promise<string> {
     const name = `${randomBytes(16).toString("hex")}.${type.extension}`;
-    await fs.promises.writeFile(path.join(this.dir, name), bytes, { flag: "wx" });
-    this.db
-      .prepare("INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)")
-      .run(name, userId, kind, type.mime, bytes.length, new Date(this.clock.now()).toISOString());
+    const file = path.join(this.dir, name);
+    await fs.promises.writeFile(file, bytes, { flag: "wx" });
+    try {
+      this.db
+        .prepare(
+          "INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(name, userId, kind, type.mime, bytes.length, new Date(this.clock.now()).toISOString());
+    } catch (error) {
+      fs.rmSync(file, { force: true });
+      // The owner was deleted while the picture was made or written.
+      if (error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_FOREIGNKEY") {
+        throw notFound("账号不存在");
+      }
+      throw error;
+    }
     return `/uploads/${name}`;
   }
 
