@@ -1,4 +1,5 @@
 import { createService } from "./app.ts";
+import { hasChineseFont } from "./fonts.ts";
 import { demoEmail } from "./seed.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
@@ -29,6 +30,11 @@ async function main(): Promise<void> {
     );
   }
   if (settings.devMode) say("Development mode: verification codes are returned in answers and printed here.");
+  if ((await hasChineseFont()) === false) {
+    say(
+      "No Chinese font found: words in drawn pictures will show as boxes (Debian: apt-get install fonts-noto-cjk).",
+    );
+  }
 }
 
 main().catch((error: unknown) => {
