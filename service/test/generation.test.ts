@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createService } from "../src/app.ts";
@@ -38,20 +39,27 @@ beforeAll(async () => {
 
 afterAll(() => service.app.close());
 
-const analyze = (content = story) =>
+/** Who asks, and of which service: the shared user of the shared service unless a test says otherwise. */
+interface Caller {
+  app: FastifyInstance;
+  token: string;
+}
+const sharedUser = (): Caller => ({ app: service.app, token });
+
+const analyze = (content = story, as = sharedUser()) =>
   data<DiaryRecord>(
-    call(service.app, "POST", "/api/diary/analyze", {
-      token,
+    call(as.app, "POST", "/api/diary/analyze", {
+      token: as.token,
       body: { content, styleId: "watercolor", illustrationMode: "auto" },
     }),
   );
-const start = (diaryId: string, sceneIds: string[] = [], quality = "medium") =>
-  call(service.app, "POST", "/api/generation/start", { token, body: { diaryId, quality, sceneIds } });
-const status = (diaryId: string) =>
-  data<GenerationStatus>(call(service.app, "GET", `/api/generation/status/${diaryId}`, { token }));
-const finished = (diaryId: string) =>
+const start = (diaryId: string, sceneIds: string[] = [], quality = "medium", as = sharedUser()) =>
+  call(as.app, "POST", "/api/generation/start", { token: as.token, body: { diaryId, quality, sceneIds } });
+const status = (diaryId: string, as = sharedUser()) =>
+  data<GenerationStatus>(call(as.app, "GET", `/api/generation/status/${diaryId}`, { token: as.token }));
+const finished = (diaryId: string, as = sharedUser()) =>
   eventually(
-    () => status(diaryId),
+    () => status(diaryId, as),
     (answer) => answer.status !== "generating",
   );
 const stream = (diaryId: string, streamToken = token, headers: Record<string, string> = {}) =>
@@ -202,10 +210,7 @@ describe("a generation job", () => {
     );
     expect((await start(empty.id)).body.message).toBe("还没有要画的地方，先从原文里挑一处");
     const stranger = await signUp(service.app);
-    const answer = await call(service.app, "POST", "/api/generation/start", {
-      token: stranger.token,
-      body: { diaryId: empty.id, quality: "medium", sceneIds: [] },
-    });
+    const answer = await start(empty.id, [], "medium", { app: service.app, token: stranger.token });
     expect(answer.status).toBe(404);
   });
 });
@@ -224,19 +229,9 @@ describe("an account deleted while its pictures are drawn", () => {
       return picture;
     });
     try {
-      const owner = await signUp(own.app);
-      const diary = await data<DiaryRecord>(
-        call(own.app, "POST", "/api/diary/analyze", {
-          token: owner.token,
-          body: { content: story, styleId: "watercolor", illustrationMode: "auto" },
-        }),
-      );
-      await data(
-        call(own.app, "POST", "/api/generation/start", {
-          token: owner.token,
-          body: { diaryId: diary.id, quality: "medium", sceneIds: [] },
-        }),
-      );
+      const owner: Caller = { app: own.app, token: (await signUp(own.app)).token };
+      const diary = await analyze(story, owner);
+      await data(start(diary.id, [], "medium", owner));
       await eventually(
         async () => drawing.mock.calls.length,
         (calls) => calls === 2,
@@ -347,13 +342,7 @@ describe("stopping and starting again", () => {
       { clock: slow.clock, logStream: fs.createWriteStream("/dev/null") },
     );
     await again.ready();
-    const final = await eventually(
-      () =>
-        data<GenerationStatus>(
-          call(again, "GET", `/api/generation/status/${diary.id}`, { token: owner.token }),
-        ),
-      (answer) => answer.status !== "generating",
-    );
+    const final = await finished(diary.id, { app: again, token: owner.token });
     expect(final).toMatchObject({ status: "completed", progress: { total: 3, completed: 3 } });
     await again.close();
   });

@@ -113,7 +113,7 @@ export function CodeField({
       <div class="code-field__row">
         <input
           id={inputId}
-          class="code-field__input"
+          class="field-box code-field__input"
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"

@@ -111,7 +111,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
   // The keyboard follows what is typed: digits for a phone number, the e-mail layout otherwise.
   const accountInput = {
     id: `${ids}-account`,
-    class: "auth__input",
+    class: "field-box auth__input",
     inputMode: looksLikePhone ? "tel" : "email",
     autoComplete: looksLikePhone ? "tel" : "username",
     autoCapitalize: "off",
@@ -178,7 +178,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
             </label>
             <input
               id={`${ids}-nickname`}
-              class="auth__input"
+              class="field-box auth__input"
               type="text"
               maxLength={32}
               placeholder="想怎么称呼你"

@@ -55,7 +55,13 @@ export function PasswordField({
       <label class="password-field__label" for={inputId}>
         {label}
       </label>
-      <div class={invalid ? "password-field__box password-field__box--invalid" : "password-field__box"}>
+      <div
+        class={
+          invalid
+            ? "field-box password-field__box password-field__box--invalid"
+            : "field-box password-field__box"
+        }
+      >
         {visible ? <input {...input} type="text" /> : <input {...input} type="password" />}
         <button
           type="button"
