@@ -92,6 +92,9 @@ export const test = base.extend<Fixtures>({
       pressBack: () =>
         page.evaluate(() => (window as unknown as { dshHandleBack?: () => void }).dshHandleBack?.()),
     });
+    // Files the page is still fetching when the test ends (the write screen's code, fetched when idle)
+    // would be answered into a closed page.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
   },
 });
 
