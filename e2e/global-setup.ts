@@ -65,6 +65,8 @@ export default async function globalSetup() {
       DEMO_SEED: "off",
       PICTURE_DELAY_MS: "60",
       PERSONA_DELAY_MS: "80",
+      // The zone the browser is given, so "today" is the same day on both sides at any hour.
+      TZ: "Asia/Shanghai",
     },
   });
   await waitForListening(service, log);
