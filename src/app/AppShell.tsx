@@ -1,6 +1,5 @@
-// The root of the app: the boot screen, then the frame of top bar, screens, figure sheet and tab bar,
-// each screen wired to the shell's operations.
-import { BootScreen } from "./BootScreen";
+// The root of the app: the frame of top bar, screens, figure sheet and tab bar, each screen wired to the
+// shell's operations.
 import { MissingDiary } from "./MissingDiary";
 import type { RouteName } from "./navigation";
 import { routeTable } from "./navigation";
@@ -16,8 +15,6 @@ const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
   const { state, shown, ops, personaSheetLoaded } = useShell();
-
-  if (!state.booted) return <BootScreen />;
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
   const missing = routeTable[shown].needsDiary && !state.currentDiary;

@@ -8,8 +8,8 @@ import "./lazyScreen.css";
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 export type LazyScreen<P> = FunctionComponent<P> & {
-  /** Starts fetching the code without drawing anything. */
-  preload(): void;
+  /** Starts fetching the code without drawing anything; settles once it is loaded or has failed. */
+  preload(): Promise<void>;
 };
 
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
@@ -72,5 +72,11 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     );
   }
 
-  return Object.assign(Lazy, { preload: () => void fetchCode().catch(() => {}) });
+  return Object.assign(Lazy, {
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {},
+      ),
+  });
 }

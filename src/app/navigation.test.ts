@@ -12,6 +12,7 @@ import {
   resetHome,
   resetTo,
   routeOfAddress,
+  startRoute,
   switchTab,
 } from "./navigation";
 
@@ -37,6 +38,25 @@ const at = (route: NavState["route"], stack: NavState["route"][], returnHome = f
   returnHome,
 });
 const ctx = (address: string, hasDiary = true) => ({ address, hasDiary });
+
+describe("the start route", () => {
+  it.each([
+    [false, "", "auth"],
+    [false, "#/home", "auth"],
+    [false, "#/diary?id=d1", "auth"],
+    [false, "#/legal", "legal"],
+    [true, "", "home"],
+    [true, "#/nowhere", "home"],
+    [true, "#/auth", "home"],
+    [true, "#/diary?id=d1", "home"],
+    [true, "#/illustrate?id=d1", "home"],
+    [true, "#/write", "write"],
+    [true, "#/companions", "companions"],
+    [true, "#/legal", "legal"],
+  ] as const)("signed in %s at %j starts on %s", (signedIn, address, route) => {
+    expect(startRoute(signedIn, address)).toBe(route);
+  });
+});
 
 describe("moves", () => {
   it.each<[string, () => Move, Move]>([

@@ -51,6 +51,13 @@ export function idOfAddress(address: string): string {
   return at < 0 ? "" : (new URLSearchParams(address.slice(at + 1)).get("id") ?? "");
 }
 
+/** The route a start shows: signed out only sign-in or the legal documents; diary addresses open home. */
+export function startRoute(signedIn: boolean, address: string): RouteName {
+  const named = routeOfAddress(address);
+  if (!signedIn) return named === "legal" ? "legal" : "auth";
+  return named === "diary" || named === "illustrate" || named === "auth" ? "home" : named;
+}
+
 export function addressOf(route: RouteName, id?: string): string {
   const base = routeTable[route].address;
   return id ? `${base}?id=${encodeURIComponent(id)}` : base;

@@ -19,9 +19,9 @@ import {
   replaceRoute,
   resetHome,
   resetTo,
-  routeOfAddress,
   routeTable,
   scrollKey,
+  startRoute,
   switchTab,
 } from "./navigation";
 import type { LegalDocumentId, PersonaKnown, WriteState } from "./screenContracts";
@@ -35,7 +35,6 @@ export interface ShellState {
   persona: Persona | null;
   personaKnown: PersonaKnown;
   personaSheetOpen: boolean;
-  booted: boolean;
   signedIn: boolean;
   refreshKey: number;
   legalDoc: LegalDocumentId;
@@ -58,21 +57,25 @@ export function displayedRoute(state: Pick<ShellState, "signedIn" | "nav">): Rou
 }
 
 export function useShell() {
-  const [state, setState] = useState<ShellState>(() => ({
-    nav: initialNav,
-    currentDiary: null,
-    editingDiary: null,
-    writeState: null,
-    persona: null,
-    personaKnown: "unknown",
-    personaSheetOpen: false,
-    booted: false,
-    signedIn: currentToken() !== null,
-    refreshKey: 0,
-    legalDoc: "privacy",
-    pendingDiaryId: idOfAddress(pageAddress()),
-    sessionEpoch: 0,
-  }));
+  // The first route is decided before the first render, from the token and the address alone.
+  const [state, setState] = useState<ShellState>(() => {
+    const signedIn = currentToken() !== null;
+    const route = startRoute(signedIn, pageAddress());
+    return {
+      nav: { ...initialNav, route, stack: [route] },
+      currentDiary: null,
+      editingDiary: null,
+      writeState: null,
+      persona: null,
+      personaKnown: "unknown",
+      personaSheetOpen: false,
+      signedIn,
+      refreshKey: 0,
+      legalDoc: "privacy",
+      pendingDiaryId: signedIn ? idOfAddress(pageAddress()) : "",
+      sessionEpoch: 0,
+    };
+  });
   // Callbacks run long after a render (answers, timers, the shell's back hook): they read and change the
   // latest state through this ref, never through a stale closure.
   const live = useRef(state);
@@ -133,7 +136,7 @@ export function useShell() {
 
       signedInNow: () => {
         update((s) => ({ signedIn: true, personaKnown: "unknown", refreshKey: s.refreshKey + 1 }));
-        go.decideFirstRoute(true);
+        go.resetTo("home", { pendingDiaryId: "" });
         void go.loadPersona();
       },
       /** Answers of the write screen move the user only while they are still on it. */
@@ -187,20 +190,6 @@ export function useShell() {
         }
       },
 
-      /** Decides the first route: at start from the address, after a sign-in always home. */
-      decideFirstRoute: (afterSignIn: boolean) => {
-        if (!live.current.signedIn) {
-          const route = routeOfAddress(pageAddress()) === "legal" ? "legal" : "auth";
-          go.resetTo(route, { personaKnown: "unknown", currentDiary: null, booted: true });
-          return;
-        }
-        const candidate = afterSignIn ? "home" : routeOfAddress(pageAddress());
-        const pendingDiaryId = afterSignIn ? "" : idOfAddress(pageAddress());
-        const route =
-          candidate === "diary" || candidate === "illustrate" || candidate === "auth" ? "home" : candidate;
-        go.resetTo(route, { booted: true, pendingDiaryId });
-      },
-
       /** Everything the last user left on screen or in memory goes. */
       endSession: (extra: Partial<ShellState>) => {
         clearListCache();
@@ -229,10 +218,8 @@ export function useShell() {
     return go;
   }, [update]);
 
-  // Start: a bare address becomes #/home, the first route is decided, the figure is asked for.
+  // Start: the figure is asked for, the hooks and listeners installed.
   useEffect(() => {
-    if (!window.location.hash) setAddress("replace", routeTable.home.address);
-    ops.decideFirstRoute(false);
     if (live.current.signedIn) void ops.loadPersona();
     const removeBackHook = installBackHook(ops.onHardwareBack);
     // Writing is the likeliest next stop: fetch its code once the page has nothing else to do.
@@ -252,9 +239,8 @@ export function useShell() {
 
   // The address shows the bare route of what is displayed.
   useEffect(() => {
-    if (state.booted && pageAddress() !== routeTable[shown].address)
-      setAddress("replace", routeTable[shown].address);
-  }, [shown, state.booted]);
+    if (pageAddress() !== routeTable[shown].address) setAddress("replace", routeTable[shown].address);
+  }, [shown]);
 
   useLayoutEffect(() => {
     const key = pendingRestore.current;
@@ -264,8 +250,8 @@ export function useShell() {
 
   // A diary route reached without a diary (a reload, a history move): take the diary the address named.
   useEffect(() => {
-    const { booted, signedIn, nav, currentDiary } = live.current;
-    if (!booted || !signedIn || !routeTable[nav.route].needsDiary || currentDiary) return;
+    const { signedIn, nav, currentDiary } = live.current;
+    if (!signedIn || !routeTable[nav.route].needsDiary || currentDiary) return;
     let current = true;
     listDiaries().then(
       (diaries) => {
@@ -280,7 +266,7 @@ export function useShell() {
     return () => {
       current = false;
     };
-  }, [state.booted, state.signedIn, state.nav.route, ops, update]);
+  }, [state.signedIn, state.nav.route, ops, update]);
 
   return { state, shown, ops, personaSheetLoaded };
 }
