@@ -1,8 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { signInPreload } from "./scripts/signInPreload.ts";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), signInPreload()],
   build: { target: "es2020", sourcemap: false },
   test: {
     restoreMocks: true,

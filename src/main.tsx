@@ -4,7 +4,7 @@ import { render } from "preact";
 import { AppShell } from "./app/AppShell";
 import { applyTheme, readThemePreference } from "./lib/localState";
 
-// theme-boot.js already set the theme before the first paint; this also brings the status-bar colour in step.
+// boot.js already set the theme before the first paint; this also brings the status-bar colour in step.
 applyTheme(readThemePreference());
 
 const root = document.getElementById("app");

@@ -1,4 +1,5 @@
 import { setMaxListeners } from "node:events";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, {
   type FastifyError,
@@ -152,6 +153,9 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     else parseJson(request, json, done);
   });
   app.register(fastifyMultipart);
+  // Pages, code and JSON go out compressed. The event stream writes to the socket itself, so each
+  // message still leaves at once.
+  app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   app.decorateRequest("userId", "");
   app.decorateRequest("tokenHash", "");
@@ -160,17 +164,20 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   app.setErrorHandler(answerFailure);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "没有这个地址" }));
 
-  authRoutes(app, ctx);
-  diaryRoutes(app, ctx);
-  userRoutes(app, ctx);
-  storageRoutes(app, ctx);
-  analyticsRoutes(app, ctx);
-  generationRoutes(app, ctx);
-  exportRoutes(app, ctx);
-  personaRoutes(app, ctx);
-  companionRoutes(app, ctx);
-  companionApiRoutes(app, ctx);
-  staticRoutes(app, ctx);
+  // Routes are added once the plugins above have loaded, so their route hooks (compression) reach them.
+  app.register(async (routes) => {
+    authRoutes(routes, ctx);
+    diaryRoutes(routes, ctx);
+    userRoutes(routes, ctx);
+    storageRoutes(routes, ctx);
+    analyticsRoutes(routes, ctx);
+    generationRoutes(routes, ctx);
+    exportRoutes(routes, ctx);
+    personaRoutes(routes, ctx);
+    companionRoutes(routes, ctx);
+    companionApiRoutes(routes, ctx);
+    staticRoutes(routes, ctx);
+  });
 
   if (settings.demoSeed) app.addHook("onReady", () => seedDemo(ctx));
   return app;

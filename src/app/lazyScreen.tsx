@@ -2,6 +2,7 @@
 // connection dropped) a short message with a retry takes its place instead of an empty page.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { freshChunkAddress } from "./freshChunkAddress";
 import "./lazyScreen.css";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -14,15 +15,26 @@ export type LazyScreen<P> = FunctionComponent<P> & {
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  let failures = 0;
+
+  // After a failure the loader runs again first, which also puts back a style sheet that failed. When the
+  // browser answers from its memory of the failed chunk, the chunk is asked for under a fresh address.
+  const loadAgain = () =>
+    load().catch((error: unknown) => {
+      const address = freshChunkAddress(error, failures);
+      if (!address) throw error;
+      return import(/* @vite-ignore */ address) as ReturnType<Loader<P>>;
+    });
 
   const fetchCode = () => {
-    pending ??= load().then(
+    pending ??= (failures > 0 ? loadAgain() : load()).then(
       (module) => {
         loaded = module.default;
         return loaded;
       },
       (error: unknown) => {
         pending = null;
+        failures += 1;
         throw error;
       },
     );

@@ -4,6 +4,9 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
 
+// The build names its chunks "{name}-{hash}.{ext}"; public/assets/ holds unhashed files such as the mascot.
+const hashed = /-[\w-]{8,}\.(?:js|css)$/;
+
 /** The built client at "/": its pages, assets, style previews, mascot and the download folder. */
 export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const root = ctx.settings.clientDir;
@@ -15,9 +18,14 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     root,
     prefix: "/",
     index: "index.html",
+    cacheControl: false,
     setHeaders(reply, file) {
-      // Pages and the update manifest must never be answered from a stale cache.
+      // Pages and the update manifest must never be answered from a stale cache; built assets carry a
+      // content hash in their names, so a name never changes its content.
       if (file.endsWith(".html") || file.endsWith(".json")) reply.header("Cache-Control", "no-cache");
+      else if (path.relative(root, file).startsWith(`assets${path.sep}`) && hashed.test(path.basename(file)))
+        reply.header("Cache-Control", "public, max-age=31536000, immutable");
+      else reply.header("Cache-Control", "public, max-age=0");
     },
   });
 }

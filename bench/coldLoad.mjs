@@ -1,0 +1,173 @@
+// Shared harness of the start-up benchmarks: the built app on the local diary service and the hand-written
+// anchor page, both on loopback, loaded cold in turn in headless Chromium under 4× CPU throttling at a
+// phone viewport. Each page reports the moment its condition first holds, read from performance.now().
+import { execFileSync, spawn } from "node:child_process";
+import { createReadStream, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
+
+export const root = resolve(import.meta.dirname, "..");
+const anchorDir = resolve(root, "..", "shared", "bench", "vanilla-anchor");
+const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+/** Builds the client into .bench/dist and returns that folder. */
+export function buildClient() {
+  const outDir = join(root, ".bench", "dist");
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  return outDir;
+}
+
+/** Serves the anchor page from loopback; resolves to its origin and a stop function. */
+export function serveAnchor() {
+  if (!existsSync(join(anchorDir, "index.html"))) throw new Error(`no anchor page in ${anchorDir}`);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://anchor").pathname;
+    const file = normalize(join(anchorDir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(anchorDir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = /** @type {import("node:net").AddressInfo} */ (server.address());
+      done({ origin: `http://127.0.0.1:${port}`, stop: () => new Promise((closed) => server.close(closed)) });
+    }),
+  );
+}
+
+/** Starts the local diary service on a free port with a fresh data folder serving `clientDir`. */
+export function startService(clientDir, env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), "velmoa-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      DEV_MODE: "on",
+      DEMO_SEED: "off",
+      ...env,
+    },
+  });
+  return new Promise((done, fail) => {
+    let log = "";
+    const watch = (chunk) => {
+      log += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(log);
+      if (!match) return;
+      child.stdout.off("data", watch);
+      done({
+        origin: match[1],
+        stop: () => {
+          child.kill("SIGTERM");
+          return new Promise((exited) => child.once("exit", exited)).then(() =>
+            rmSync(dataDir, { recursive: true, force: true }),
+          );
+        },
+      });
+    };
+    child.stdout.on("data", watch);
+    child.stderr.on("data", (chunk) => (log += chunk.toString()));
+    child.once("exit", (code) => fail(new Error(`service exited with ${code}:\n${log}`)));
+  });
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/**
+ * One cold load of `url` in a fresh context; resolves to the milliseconds from navigation start until
+ * `ready()` first holds in the page. `prepare` runs in the page before any of its scripts.
+ */
+export async function coldLoad(browser, url, ready, prepare) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    if (prepare) await page.addInitScript(prepare.script, prepare.arg);
+    // The page reports through a binding: waiting with page functions would run Playwright's own
+    // helper script inside the page while the app is still starting.
+    let reportReady;
+    const readyAt = new Promise((done) => {
+      reportReady = done;
+    });
+    await page.exposeFunction("__benchReady", (time) => reportReady(time));
+    await page.addInitScript((test) => {
+      const holds = new Function(`return (${test})();`);
+      const observer = new MutationObserver(() => {
+        if (!holds()) return;
+        observer.disconnect();
+        window.__benchReady(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, ready.toString());
+    await page.goto(url, { waitUntil: "commit" });
+    return await Promise.race([
+      readyAt,
+      new Promise((_, fail) => setTimeout(() => fail(new Error(`${url} never became ready`)), 30_000)),
+    ]);
+  } finally {
+    await context.close();
+  }
+}
+
+export const anchorReady = () => document.querySelectorAll(".card").length >= 50;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** One warm-up round, then `rounds` alternating cold loads; prints both medians and the paired ratio. */
+export async function compare(label, appLoad, anchorLoad, rounds = 15) {
+  await appLoad();
+  await anchorLoad();
+  const app = [];
+  const anchor = [];
+  for (let round = 0; round < rounds; round += 1) {
+    // Alternate which page goes first, so neither always meets a warmer machine.
+    if (round % 2 === 0) {
+      app.push(await appLoad());
+      anchor.push(await anchorLoad());
+    } else {
+      anchor.push(await anchorLoad());
+      app.push(await appLoad());
+    }
+  }
+  const ratio = median(app.map((time, index) => time / anchor[index]));
+  console.log(`${label}: ${rounds} rounds, 4× CPU throttle, 375 × 812`);
+  console.log(`  app     median ${median(app).toFixed(0)} ms`);
+  console.log(`  anchor  median ${median(anchor).toFixed(0)} ms`);
+  console.log(`  paired ratio (median of app ÷ anchor) ${ratio.toFixed(2)}×`);
+  return { app, anchor, ratio };
+}
