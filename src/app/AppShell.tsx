@@ -60,10 +60,17 @@ export function AppShell() {
             onLogout={ops.signedOut}
           />
         </div>
+        {/* Signed out, the sign-in screen stays behind the legal documents, so what was typed survives. */}
+        {!state.signedIn && (
+          <div hidden={shown !== "auth"}>
+            <ScreenBoundary onHome={ops.resetHome}>
+              <Screens.AuthScreen onSuccess={ops.signedInNow} onOpenLegal={ops.openLegal} />
+            </ScreenBoundary>
+          </div>
+        )}
         {missing && <MissingDiary onHome={ops.goHome} />}
-        {!missing && shown !== "home" && shown !== "profile" && (
+        {!missing && shown !== "home" && shown !== "profile" && shown !== "auth" && (
           <ScreenBoundary key={shown} onHome={ops.resetHome}>
-            {shown === "auth" && <Screens.AuthScreen onSuccess={ops.signedInNow} />}
             {shown === "onboarding" && (
               <Screens.OnboardingScreen
                 onDone={ops.figureCreated}

@@ -69,10 +69,16 @@ export function TopBar({ route, writeState, onBack, onArchive, onHome }: TopBarP
           {route === "write" && (
             <>
               {writeState && (
-                <span class="top-bar__date">
-                  <span class="top-bar__date-num">{writeState.dateNum}</span>
-                  <span class="top-bar__date-line">{writeState.dateLine}</span>
-                </span>
+                // The day being written is the write screen's heading.
+                <h1 class="top-bar__date">
+                  <span class="top-bar__date-num" aria-hidden="true">
+                    {writeState.dateNum}
+                  </span>
+                  <span class="top-bar__date-line" aria-hidden="true">
+                    {writeState.dateLine}
+                  </span>
+                  <span class="visually-hidden">{`${writeState.dateLine}${writeState.dateNum}日`}</span>
+                </h1>
               )}
               <IconButton
                 label="存为日记"

@@ -18,6 +18,7 @@ export type PersonaKnown = "unknown" | boolean;
 
 export interface AuthScreenProps {
   onSuccess: () => void;
+  onOpenLegal: (doc: LegalDocumentId) => void;
 }
 
 export interface OnboardingScreenProps {

@@ -13,11 +13,27 @@ function type(label: string, value: string) {
 const submitButton = (name: string) => screen.getByRole("button", { name });
 const inputValue = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 
-function renderScreen() {
+function renderScreen(onOpenLegal = vi.fn()) {
   const onSuccess = vi.fn();
-  render(<AuthScreen onSuccess={onSuccess} />);
+  render(<AuthScreen onSuccess={onSuccess} onOpenLegal={onOpenLegal} />);
   return onSuccess;
 }
+
+describe("AuthScreen consent line", () => {
+  it.each([
+    ["login", [], "登录即表示同意《用户协议》和《隐私政策》"],
+    ["register", ["还没有账号？创建一个"], "注册即表示同意《用户协议》和《隐私政策》"],
+    ["password reset", ["忘记密码？"], "登录即表示同意《用户协议》和《隐私政策》"],
+  ])("names the documents accepted in %s mode, each opening its document", (_mode, switches, line) => {
+    const onOpenLegal = vi.fn();
+    renderScreen(onOpenLegal);
+    for (const name of switches) fireEvent.click(screen.getByRole("button", { name }));
+    expect(screen.getByText((_, node) => node?.className === "consent-line").textContent).toBe(line);
+    fireEvent.click(screen.getByRole("link", { name: "《用户协议》" }));
+    fireEvent.click(screen.getByRole("link", { name: "《隐私政策》" }));
+    expect(onOpenLegal.mock.calls).toEqual([["terms"], ["privacy"]]);
+  });
+});
 
 describe("AuthScreen signing in", () => {
   it("is also the module's default export, for loading on demand", () => {

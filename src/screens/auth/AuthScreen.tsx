@@ -18,6 +18,7 @@ import {
   phoneAccepted,
   targetTypeOf,
 } from "./authRules";
+import { ConsentLine } from "./ConsentLine";
 import { checkPassword } from "./checkPassword";
 import { LoginMethodTabs } from "./LoginMethodTabs";
 import { ModeLinks } from "./ModeLinks";
@@ -25,7 +26,7 @@ import { PasswordField } from "./PasswordField";
 import { StrengthMeter } from "./StrengthMeter";
 import "./AuthScreen.css";
 
-export function AuthScreen({ onSuccess }: AuthScreenProps) {
+export function AuthScreen({ onSuccess, onOpenLegal }: AuthScreenProps) {
   const [mode, setMode] = useState<AuthMode>("login");
   const [loginMethod, setLoginMethod] = useState<LoginMethod>("password");
   const [account, setAccount] = useState("");
@@ -238,6 +239,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         <button type="submit" class="auth__submit" disabled={busy}>
           {busy ? "请稍候…" : copy.submit}
         </button>
+        <ConsentLine mode={mode} onOpenLegal={onOpenLegal} />
 
         <ModeLinks mode={mode} onSwitch={switchMode} />
       </form>
