@@ -44,7 +44,7 @@ export function DiaryToolbar(props: DiaryToolbarProps) {
         <>
           <button type="button" class="diary-toolbar__text" onClick={props.onAppendOpen}>
             <PenLine class="icon-s" aria-hidden="true" />
-            继续写
+            <span class="diary-toolbar__label">继续写</span>
           </button>
           <span class="diary-toolbar__gap" />
           <button
@@ -92,8 +92,8 @@ export function DiaryToolbar(props: DiaryToolbarProps) {
             disabled={sharing}
             onClick={props.onShare}
           >
-            <Share2 class="icon-s" aria-hidden="true" />
-            {sharing ? "制作中…" : "分享"}
+            {!sharing && <Share2 class="icon-s" aria-hidden="true" />}
+            <span class="diary-toolbar__label">{sharing ? "制作中…" : "分享"}</span>
           </button>
         </>
       )}
