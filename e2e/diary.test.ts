@@ -175,6 +175,39 @@ test.describe("diary screen", () => {
     expect(after.scenes).toHaveLength(2);
   });
 
+  test("without the live stream it polls, shows the bar while drawing and the picture once done", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const id = await illustratedDiary(request, account, threeParts);
+    await page.route("**/api/generation/stream/**", (route) => route.abort());
+    await openDiary(page, request, account, id);
+    const polls: number[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().includes(`/api/generation/status/${id}`)) polls.push(Date.now());
+    });
+    // The picture leaves its place while it is drawn again, so it is found through its paragraph.
+    const last = page.locator(".diary-content__part").nth(2).getByRole("img");
+    await allPicturesLoaded(page);
+    const before = await last.getAttribute("src");
+
+    await page.getByRole("button", { name: "重新生成" }).last().click();
+    await expect(page.getByText("AI 正在画 0/1")).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "AI 正在画 0/1" })).toBeVisible();
+    await expect(page.getByText("正在画…")).toBeVisible();
+    await page.getByText("正在画…").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "/tmp/diary-drawing-light.png" });
+    await expectAccessible(page, "diary screen while drawing");
+
+    await expect(last).toHaveAttribute("src", /\/uploads\//, { timeout: 8000 });
+    expect(await last.getAttribute("src")).not.toBe(before);
+    await expect(page.getByText(/AI 正在画/)).toHaveCount(0);
+    expect(polls.length).toBeGreaterThanOrEqual(2);
+    // A poll at once, the next one 3000 ms later.
+    expect(polls[1] - polls[0]).toBeGreaterThan(2500);
+  });
+
   test("archives through its confirmation and lands home", async ({ page, request }) => {
     const account = await createAccount(request);
     const id = await illustratedDiary(request, account, threeParts);
