@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
 import type { DiaryScreenProps } from "../../app/screenContracts";
-import {
-  appendToDiary,
-  deleteDiary,
-  deleteScene,
-  exportCard,
-  getDiary,
-  setArchived,
-  startGeneration,
-} from "../../lib/api";
+import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
 import { forgetDiaryLocally } from "../../lib/localState";
 import { isGeneratingStatus, type Scene } from "../../lib/records";
 import { resolveAssetUrl } from "../../lib/session";
@@ -21,7 +13,7 @@ import { DiaryToolbar } from "./DiaryToolbar";
 import { failureText } from "./failureText";
 import { ProgressBlock } from "./ProgressBlock";
 import { sceneExcerpt } from "./placement";
-import { type SceneActions, SceneBlock } from "./SceneBlock";
+import { SceneBlock } from "./SceneBlock";
 import { ShareCard } from "./ShareCard";
 import {
   displayedScenes,
@@ -31,18 +23,14 @@ import {
   saveableScenes,
   withoutScene,
 } from "./sceneState";
+import { useAppend } from "./useAppend";
 import { useGenerationFollower } from "./useGenerationFollower";
 import { usePictureSaving } from "./usePictureSaving";
+import { useSceneActions } from "./useSceneActions";
 import "./DiaryScreen.css";
-
-/** Shortest continuation worth sending, in UTF-16 units. */
-const minAppendLength = 5;
 
 export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: DiaryScreenProps) {
   const [shown, setShown] = useState(diary);
-  const [appendMode, setAppendMode] = useState(false);
-  const [appendText, setAppendText] = useState("");
-  const [appending, setAppending] = useState(false);
   const [sharing, setSharing] = useState(false);
   const [cardUrl, setCardUrl] = useState("");
   const [confirmation, setConfirmation] = useState<Confirmation>(null);
@@ -78,6 +66,7 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
   });
   const { status, setStatus, follow } = follower;
   const saving = usePictureSaving(report);
+  const appending = useAppend(report, (fresh) => alive.current && setShown(fresh));
 
   useEffect(() => setShown(diary), [diary]);
   useEffect(() => {
@@ -154,27 +143,6 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
       }
     });
 
-  const append = () =>
-    once("append", async () => {
-      const text = appendText.trim();
-      if (text.length < minAppendLength) {
-        report("再多写一点吧");
-        return;
-      }
-      setAppending(true);
-      try {
-        const fresh = await appendToDiary(shown.id, text);
-        if (!alive.current) return;
-        setShown(fresh);
-        setAppendMode(false);
-        setAppendText("");
-      } catch (error) {
-        report(failureText(error));
-      } finally {
-        setAppending(false);
-      }
-    });
-
   const archive = () =>
     once("leave", async () => {
       setArchiving(true);
@@ -203,29 +171,11 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
       onDeleted();
     });
 
-  // The scene blocks keep one set of handlers for the whole visit, so a progress update re-renders only
-  // the scenes whose fields changed; the handlers always act on the latest scenes.
-  const latest = useRef({ scenes, save: (_: Scene) => {}, redraw, ask: (_: Scene) => {} });
-  latest.current = {
-    scenes,
+  const actions = useSceneActions(scenes, {
     save: (scene) => void saving.saveOne(scene, shown.title),
-    redraw,
-    ask: setSceneToDelete,
-  };
-  const actions = useMemo<SceneActions>(() => {
-    const find = (id: string) => latest.current.scenes.find((scene) => scene.id === id);
-    return {
-      save: (id) => {
-        const scene = find(id);
-        if (scene) latest.current.save(scene);
-      },
-      redraw: (id) => void latest.current.redraw(id),
-      remove: (id) => {
-        const scene = find(id);
-        if (scene) latest.current.ask(scene);
-      },
-    };
-  }, []);
+    redraw: (sceneId) => void redraw(sceneId),
+    askDelete: setSceneToDelete,
+  });
 
   const renderScene = (scene: Scene) => (
     <SceneBlock
@@ -250,20 +200,22 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
       <DiaryHeader diary={shown} pictures={pictureCount(scenes)} />
       {status && progress && isGenerating(shown, status) && <ProgressBlock progress={progress} />}
       <DiaryContent title={shown.title} content={shown.content} scenes={scenes} renderScene={renderScene} />
-      {appendMode && <AppendBox value={appendText} disabled={appending} onInput={setAppendText} />}
+      {appending.open && (
+        <AppendBox value={appending.text} disabled={appending.sending} onInput={appending.setText} />
+      )}
       {cardUrl && <ShareCard url={cardUrl} />}
       <div class="diary__spacer" style={{ height: `${spacer}px` }} aria-hidden="true" />
 
       <DiaryToolbar
         barRef={toolbar}
-        appendMode={appendMode}
-        appending={appending}
+        appendMode={appending.open}
+        appending={appending.sending}
         saveable={saveable.length}
         savingAll={saving.savingAll}
         sharing={sharing}
-        onAppendOpen={() => setAppendMode(true)}
-        onAppendCancel={() => setAppendMode(false)}
-        onAppendSend={() => void append()}
+        onAppendOpen={() => appending.setOpen(true)}
+        onAppendCancel={() => appending.setOpen(false)}
+        onAppendSend={() => void appending.send(shown.id)}
         onIllustrate={() => onEdit(shown)}
         onArchive={() => setConfirmation("archive")}
         onDelete={() => setConfirmation("delete")}
