@@ -182,6 +182,7 @@ test.describe("diary screen", () => {
     const account = await createAccount(request);
     const id = await illustratedDiary(request, account, threeParts);
     await page.route("**/api/generation/stream/**", (route) => route.abort());
+    await page.emulateMedia({ colorScheme: "dark" });
     await openDiary(page, request, account, id);
     const polls: number[] = [];
     page.on("request", (sent) => {
@@ -196,8 +197,10 @@ test.describe("diary screen", () => {
     await expect(page.getByText("AI 正在画 0/1")).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "AI 正在画 0/1" })).toBeVisible();
     await expect(page.getByText("正在画…")).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: "/tmp/diary-progress-dark.png" });
     await page.getByText("正在画…").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "/tmp/diary-drawing-light.png" });
+    await page.screenshot({ path: "/tmp/diary-drawing-dark.png" });
     await expectAccessible(page, "diary screen while drawing");
 
     await expect(last).toHaveAttribute("src", /\/uploads\//, { timeout: 8000 });
