@@ -11,10 +11,13 @@ export {
   Eye,
   EyeOff,
   House,
+  ImageIcon,
   ImagePlus,
   PenLine,
+  Plus,
   Save,
   Sparkles,
+  Trash2,
   UserRound,
   X,
 } from "lucide-preact";
