@@ -33,6 +33,12 @@ async function sceneIds(request: APIRequestContext, account: Account, diaryId: s
   return ((await answer.json()).data.scenes as Array<{ id: string }>).map((scene) => scene.id);
 }
 
+/** One level-one heading on the view, and no serious finding of axe in either theme. */
+async function audit(page: Page, view: string) {
+  await expect(page.locator("h1:visible")).toHaveCount(1);
+  await expectAccessible(page, view);
+}
+
 async function screenshots(page: Page, name: string) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
@@ -88,7 +94,7 @@ test.describe("illustrate screen", () => {
     await expect(page.getByText("细节更多，出图慢一点")).toBeVisible();
 
     await screenshots(page, "preview");
-    await expectAccessible(page, "illustrate preview");
+    await audit(page, "illustrate preview");
 
     await watchProgress(page);
     const texts = page.waitForRequest((r) => r.url().endsWith("/scenes") && r.method() === "PUT");
@@ -173,12 +179,12 @@ test.describe("illustrate screen", () => {
     await expect(tile).toBeVisible();
     expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshots(page, "progress");
-    await expectAccessible(page, "illustrate progress");
+    await audit(page, "illustrate progress");
 
     release();
     const result = page.getByRole("status").filter({ hasText: "画好了 2 张，1 张没画成" });
     await expect(result).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
-    await expectAccessible(page, "illustrate result");
+    await audit(page, "illustrate result");
   });
 });

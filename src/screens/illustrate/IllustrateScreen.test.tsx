@@ -153,6 +153,7 @@ describe("starting generation", () => {
     expect(batches[0][0]).toEqual({ seq: 1, text: "第1张的描述" });
     expect(service.requests[3].body).toEqual({ diaryId: "d1", quality: "high", sceneIds: [] });
     expect(heading()).toBe("正在为这一天配图");
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1 }));
     expect(stream().url).toBe("/api/generation/stream/d1?token=t1");
     expect(localStorage.getItem("diary_pending_draft")).toBeNull();
   });
@@ -401,5 +402,31 @@ describe("editing the scenes", () => {
     expect(button("吉卜力日常风").getAttribute("aria-pressed")).toBe("true");
     expect(button("水彩绘画").getAttribute("aria-pressed")).toBe("false");
     expect(toast()).toBe("没有这种画风");
+  });
+
+  it("checks, uploads and stores a chosen photo at once, and removes it again", async () => {
+    const service = fakeService()
+      .on("POST", "/api/storage/upload", json({ data: { url: "/uploads/p.jpg" } }))
+      .on("PUT", "/api/diary/d1/reference-photo", (request) =>
+        json({ data: diary({ referencePhotoUrl: (request.body as { photoUrl: string | null }).photoUrl }) }),
+      );
+    open();
+    const chooser = document.querySelector('input[type="file"]') as HTMLInputElement;
+    const choose = (file: File) => fireEvent.change(chooser, { target: { files: [file] } });
+    choose(new File(["x"], "a.gif", { type: "image/gif" }));
+    expect(toast()).toBe("仅支持 jpg / png / webp");
+    choose(new File(["x"], "a.jpg", { type: "image/jpeg" }));
+    expect(button(/上传中…/)).toHaveProperty("disabled", true);
+    await settle();
+    expect(screen.getByRole("img", { name: "参考照片" }).getAttribute("src")).toBe("/uploads/p.jpg?w=320");
+    expect(screen.getByText("已就绪")).toBeTruthy();
+
+    fireEvent.click(button("移除参考照片"));
+    await settle();
+    expect(service.requests.map((r) => r.body).slice(1)).toEqual([
+      { photoUrl: "/uploads/p.jpg" },
+      { photoUrl: null },
+    ]);
+    expect(button(/上传参考照片/)).toBeTruthy();
   });
 });

@@ -92,6 +92,15 @@ export default function IllustrateScreen(props: IllustrateScreenProps) {
     return () => clearInterval(clock);
   }, [generating, finished]);
 
+  // The button that switched the view is gone with it; focus goes to the new view's heading instead of the page.
+  const rootRef = useRef<HTMLDivElement>(null);
+  const shownView = useRef(generating);
+  useEffect(() => {
+    if (shownView.current === generating) return;
+    shownView.current = generating;
+    rootRef.current?.querySelector<HTMLElement>("h1")?.focus();
+  }, [generating]);
+
   const photo = useDiaryPhoto({ diary, onDiary: setDiary, report });
 
   const editText = useCallback((seq: number, text: string) => {
@@ -156,7 +165,7 @@ export default function IllustrateScreen(props: IllustrateScreenProps) {
   };
 
   return (
-    <div class="illustrate">
+    <div ref={rootRef} class="illustrate">
       <Toast toast={toast} />
       {generating ? (
         <ProgressView

@@ -45,7 +45,9 @@ export function PreviewView(props: PreviewViewProps) {
   return (
     <>
       <header class="illustrate-head">
-        <h1 class="illustrate-head__title">配图预览</h1>
+        <h1 class="illustrate-head__title" tabIndex={-1}>
+          配图预览
+        </h1>
         <p class="illustrate-head__line">
           {scenes.length > 0
             ? `挑出了 ${scenes.length} 处值得画的地方，可以改描述或删掉不要的。`

@@ -16,7 +16,9 @@ export function ProgressView({ styleName, progress, scenes, onHome, onBack }: Pr
   return (
     <>
       <header class="illustrate-head">
-        <h1 class="illustrate-head__title">正在为这一天配图</h1>
+        <h1 class="illustrate-head__title" tabIndex={-1}>
+          正在为这一天配图
+        </h1>
         <p class="illustrate-head__line">
           {styleName} · 一共 {total} 张，画好一张就会出现一张。可以先回首页，画完再来看。
         </p>
