@@ -288,6 +288,38 @@ describe("following a job", () => {
     expect(heading()).toBe("配图预览");
   });
 
+  it("follows a second job of the same visit afresh: counts from the reloaded scenes until its first status", async () => {
+    const fresh = statusOf({ pending: 2 }, [
+      { id: "s1", status: "pending" },
+      { id: "s2", status: "pending" },
+    ]);
+    const firstRound = diary({
+      status: "completed",
+      scenes: [scene(1, { status: "completed", imageUrl: "/uploads/1.png" }), scene(2)],
+    });
+    const service = fakeService()
+      .on("GET", "/api/diary/d1", json({ data: firstRound }))
+      .on("PUT", "/api/diary/d1/scenes", json({ data: {} }))
+      .on("POST", "/api/generation/start", json({ data: { alreadyRunning: false } }))
+      .on("GET", "/api/generation/status/d1", json({ data: fresh }));
+    open(generating());
+    stream().send(finished);
+    await settle();
+    fireEvent.click(button("生成 2 张插图"));
+    await settle();
+    expect(heading()).toBe("正在为这一天配图");
+    expect(screen.getByText("1/2 张")).toBeTruthy();
+    expect(screen.queryByText("1 张插图已经画好")).toBeNull();
+
+    await elapse(3000);
+    expect(screen.getByText("0/2 张")).toBeTruthy();
+    expect(screen.getAllByText("排队等画")).toHaveLength(1);
+    stream().send(finished);
+    await settle();
+    expect(calls(service.requests).filter((call) => call === "GET /api/diary/d1")).toHaveLength(2);
+    expect(heading()).toBe("配图预览");
+  });
+
   it("stays on the progress view with the message when the reload fails", async () => {
     fakeService().on("GET", "/api/diary/d1", json({ message: "日记暂时取不到" }, 500));
     open(generating());
