@@ -39,10 +39,11 @@ async function audit(page: Page, view: string) {
   await expectAccessible(page, view);
 }
 
-async function screenshots(page: Page, name: string) {
+/** Pictures to look at by eye, outside the repository. */
+async function screenshots(page: Page, name: string, fullPage = true) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    await page.screenshot({ path: `/tmp/illustrate-${name}-${theme}.png`, fullPage: true });
+    await page.screenshot({ path: `/tmp/illustrate-${name}-${theme}.png`, fullPage });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }
@@ -76,6 +77,7 @@ test.describe("illustrate screen", () => {
     await page.getByRole("button", { name: "删除这一处" }).nth(1).click();
     const dialog = page.getByRole("dialog", { name: "删掉这一处？" });
     await expect(dialog).toContainText("这张不会参与生成，原文不会少一个字。");
+    await screenshots(page, "delete", false);
     await dialog.getByRole("button", { name: "删除" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(descriptions(page)).toHaveCount(2);
@@ -84,6 +86,7 @@ test.describe("illustrate screen", () => {
     const passage = page.getByRole("textbox", { name: "要配图的原文片段" });
     await expect(passage).toBeFocused();
     await passage.fill("买了一把小葱");
+    await screenshots(page, "add", false);
     await page.getByRole("button", { name: "加进配图" }).click();
     await expect(descriptions(page)).toHaveCount(3);
     await expect(page.getByText("“买了一把小葱”")).toBeVisible();
@@ -186,5 +189,6 @@ test.describe("illustrate screen", () => {
     await expect(result).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
     await audit(page, "illustrate result");
+    await screenshots(page, "result", false);
   });
 });
