@@ -117,7 +117,7 @@ test.describe("write screen", () => {
     const analysed = await diaryById(request, account, listed.id);
     const scenes = (analysed.scenes as unknown[] | undefined)?.length ?? 0;
     expect(scenes).toBeGreaterThan(0);
-    await expect(page.getByText(`这篇日记分成了 ${scenes} 个画面`)).toBeVisible();
+    await expect(page.getByText(`挑出了 ${scenes} 处值得画的地方`)).toBeVisible();
     expect(analysed.referencePhotoUrl).toBe(sent.referencePhotoUrl);
     expect(await page.evaluate(() => localStorage.getItem("diary_pending_draft"))).toBeNull();
     expect(failures()).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Ref } from "preact";
-import { Archive, Download, Image as ImageIcon, PenLine, Share2, Trash2 } from "../../app/icons";
+import { Archive, Download, ImageIcon, PenLine, Share2, Trash2 } from "../../app/icons";
 import "./DiaryToolbar.css";
 
 interface DiaryToolbarProps {
