@@ -22,7 +22,7 @@ function selectWhole(event: Event) {
 
 export function KeySection({ keys, freshKey, copied, keyBusy, onIssue, onRevoke, onCopy }: KeySectionProps) {
   return (
-    <section class="key-section" aria-label="接入密钥">
+    <section class="key-section">
       <div class="key-section__head">
         <h3 class="key-section__label">接入密钥</h3>
         <button type="button" class="key-section__issue" disabled={keyBusy} onClick={onIssue}>
