@@ -184,6 +184,45 @@ describe("CompanionsScreen changes on a card", () => {
     screen.getByText("漫画插绘 · 有对话、有情节转折的段落");
   });
 
+  it("replaces a reference picture from its card, refusing a GIF before anything is uploaded", async () => {
+    const service = serve([companion({ appearanceImageUrl: "/uploads/old.png" })])
+      .on("POST", "/api/storage/upload", json({ data: { url: "/uploads/new.png" } }))
+      .on("PATCH", "/api/companions/a", json({ data: {} }));
+    await openScreen();
+    await openCard(/小满/);
+    const chooser = document.querySelector('.companions > input[type="file"]') as HTMLInputElement;
+    const replace = () => fireEvent.click(screen.getAllByRole("button", { name: "更换" })[0]);
+    replace();
+    fireEvent.change(chooser, { target: { files: [new File(["x"], "a.gif", { type: "image/gif" })] } });
+    expect(toast()).toEqual(["仅支持 jpg / png / webp"]);
+    replace();
+    fireEvent.change(chooser, { target: { files: [new File(["x"], "a.png", { type: "image/png" })] } });
+    expect(button("上传中…").hasAttribute("disabled")).toBe(true);
+    expect(button("移除").hasAttribute("disabled")).toBe(true);
+    await settle();
+    expect(service.requests.filter((r) => r.method !== "GET").map((r) => [r.method, r.body])).toEqual([
+      ["POST", expect.any(FormData)],
+      ["PATCH", { appearanceImageUrl: "/uploads/new.png" }],
+    ]);
+    expect(toast()).toEqual(["形象参考图已更新"]);
+    // Reloaded silently after the change.
+    expect(service.requests.filter((r) => r.url === "/api/companions")).toHaveLength(2);
+  });
+
+  it("removes a reference picture with JSON null and says so", async () => {
+    const service = serve([companion({ appearanceImageUrl: "/uploads/old.png" })]).on(
+      "PATCH",
+      "/api/companions/a",
+      json({ data: {} }),
+    );
+    await openScreen();
+    await openCard(/小满/);
+    fireEvent.click(button("移除"));
+    await settle();
+    expect(sent(service.requests, "PATCH").map((r) => r.body)).toEqual([{ appearanceImageUrl: null }]);
+    expect(toast()).toEqual(["形象参考图已移除"]);
+  });
+
   it("clears a gender by tapping the marked one, and keeps it when the service refuses", async () => {
     const service = serve([companion()]).on("PATCH", "/api/companions/a", json({ data: {} }));
     await openScreen();
@@ -409,6 +448,29 @@ describe("CompanionsScreen create and delete dialogs", () => {
     expect(button(/阿橘/).getAttribute("aria-expanded")).toBe("true");
   });
 
+  it("lets Escape close the style drawer over the create dialog and keeps the form", async () => {
+    serve([]);
+    await openScreen();
+    fireEvent.click(screen.getAllByRole("button", { name: "添加伴侣" })[0]);
+    const dialog = screen.getByRole("dialog", { name: "添加伴侣" });
+    fireEvent.input(within(dialog).getByPlaceholderText("她叫什么"), { target: { value: "阿橘" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "更换" }));
+    const selected = screen.getByRole("option", { selected: true });
+    expect(document.activeElement).toBe(selected);
+    fireEvent.keyDown(selected, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toContain("真实");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "选择插图风格" })).toBeNull());
+    expect((within(dialog).getByPlaceholderText("她叫什么") as HTMLInputElement).value).toBe("阿橘");
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "更换" }));
+    fireEvent.keyDown(screen.getByRole("option", { selected: true }), { key: "ArrowDown" });
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Enter" });
+    expect(dialog.textContent).toContain("真实 · 不想被风格修饰、要生活原样的时候");
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "添加伴侣" })).toBeNull();
+  });
+
   it("keeps the dialog open with the service's message when creating fails", async () => {
     serve([])
       .on("POST", "/api/storage/upload", json({ data: { url: "/uploads/face.png" } }))
@@ -445,5 +507,9 @@ describe("CompanionsScreen create and delete dialogs", () => {
     expect(await screen.findByText("伴侣已删除，2 篇日记一起删掉了")).toBeTruthy();
     expect(sent(service.requests, "DELETE").map((r) => r.url)).toEqual(["/api/companions/a?diaries=delete"]);
     expect(screen.queryByRole("dialog", { name: "删除伴侣" })).toBeNull();
+    // Not left on the deleted card's button, which the reload takes away.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1, name: "AI 伴侣" })),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
 import { ArrowLeft, Bot, Plus } from "../../app/icons";
 import type { CompanionsScreenProps } from "../../app/screenContracts";
@@ -23,6 +23,12 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
   const [toDelete, setToDelete] = useState<Companion | null>(null);
   const pictureTarget = useRef<string | null>(null);
   const chooserRef = useRef<HTMLInputElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // A dialog gives focus back to what opened it; after a create or delete that may be about to vanish.
+  const [refocus, setRefocus] = useState(0);
+  useEffect(() => {
+    if (refocus > 0) titleRef.current?.focus();
+  }, [refocus]);
 
   const { toast, show } = useToast();
   const alive = useRef(true);
@@ -46,6 +52,7 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
 
   const created = (companion: Companion) => {
     setCreating(false);
+    setRefocus((n) => n + 1);
     reload();
     setOpenId(companion.id);
     report("伴侣已创建", "success");
@@ -63,7 +70,9 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
         <button type="button" class="companions__icon-button" aria-label="返回" title="返回" onClick={onBack}>
           <ArrowLeft class="icon-m" aria-hidden="true" />
         </button>
-        <h1 class="companions__title">AI 伴侣</h1>
+        <h1 ref={titleRef} class="companions__title" tabIndex={-1}>
+          AI 伴侣
+        </h1>
         <button
           type="button"
           class="companions__icon-button"
@@ -159,6 +168,7 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
           onClose={() => setToDelete(null)}
           onDeleted={(message) => {
             setToDelete(null);
+            setRefocus((n) => n + 1);
             reload();
             report(message, "success");
           }}
