@@ -65,11 +65,14 @@ test.describe("companions screen", () => {
     const account = await createAccount(request);
     await openCompanions(page, account);
     await expect(page.getByText("还没有伴侣接入")).toBeVisible();
+    await audit(page, "companions, empty");
+    await page.screenshot({ path: "/tmp/companions-empty-light.png" });
 
     await page.getByRole("button", { name: "添加伴侣" }).first().click();
     const dialog = page.getByRole("dialog", { name: "添加伴侣" });
     await dialog.getByPlaceholder("她叫什么").fill("小满");
     await dialog.getByRole("button", { name: "女" }).click();
+    await page.screenshot({ path: "/tmp/companions-create-blank-light.png" });
     await dialog.locator('input[type="file"]').setInputFiles({
       name: "face.png",
       mimeType: "image/png",
@@ -133,6 +136,9 @@ test.describe("companions screen", () => {
     const box = companion.locator(".fresh-key__value");
     await expect(box).toHaveText(/^vlm_ck_/);
     const whole = (await box.textContent()) ?? "";
+    // One tap selects the whole key, for copying by hand.
+    await box.click();
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(whole);
     await companion.getByRole("button", { name: "复制密钥" }).click();
     await expect(companion.getByRole("button", { name: "已复制" })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(whole);
