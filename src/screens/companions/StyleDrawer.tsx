@@ -1,5 +1,5 @@
 import { createPortal } from "preact";
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { GlassSurface } from "../../app/controls/GlassSurface";
 import { useModalFocus } from "../../app/controls/modalFocus";
 import { Check } from "../../app/icons";
@@ -23,7 +23,6 @@ export function StyleDrawer({ open, value, onPick, onClose }: StyleDrawerProps) 
   const shownValue = useRef(value);
   if (open) shownValue.current = value;
   const sheetRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
 
   useEffect(() => {
     if (open) {
@@ -71,20 +70,12 @@ export function StyleDrawer({ open, value, onPick, onClose }: StyleDrawerProps) 
         <GlassSurface material="frosted" />
         <span class="style-drawer__grip" aria-hidden="true" />
         <header class="style-drawer__head">
-          <h2 id={titleId} class="style-drawer__title">
-            插图风格
-          </h2>
+          <h2 class="style-drawer__title">插图风格</h2>
           <button type="button" class="style-drawer__done" aria-label="关闭" onClick={onClose}>
             完成
           </button>
         </header>
-        <div
-          class="style-drawer__list"
-          role="listbox"
-          aria-label="插图风格"
-          aria-describedby={titleId}
-          onKeyDown={moveFocus}
-        >
+        <div class="style-drawer__list" role="listbox" aria-label="插图风格" onKeyDown={moveFocus}>
           {styleLibrary.map((entry) => (
             <StyleOption
               key={entry.id}
