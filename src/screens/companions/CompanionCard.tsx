@@ -1,5 +1,5 @@
 import { Switch } from "../../app/controls/Switch";
-import { ChevronRight, Image, Trash2 } from "../../app/icons";
+import { ChevronRight, ImageIcon, Trash2 } from "../../app/icons";
 import type { Gender } from "../../lib/api";
 import type { Companion } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
@@ -83,7 +83,7 @@ export function CompanionCard(props: CompanionCardProps) {
                 {picture ? (
                   <img src={picture} alt={`${companion.name}的形象参考`} />
                 ) : (
-                  <Image class="icon-l" aria-hidden="true" />
+                  <ImageIcon class="icon-l" aria-hidden="true" />
                 )}
               </span>
               <p class="companion-part__note">

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
-import { Image, X } from "../../app/icons";
+import { ImageIcon, X } from "../../app/icons";
 import { createCompanion, type Gender } from "../../lib/api";
 import type { Companion } from "../../lib/records";
 import { uploadFile } from "../../lib/session";
@@ -160,7 +160,7 @@ export function CreateDialog({ onClose, onCreated }: CreateDialogProps) {
             </div>
           ) : (
             <button type="button" class="create-form__upload" onClick={() => chooserRef.current?.click()}>
-              <Image class="icon-l" aria-hidden="true" />
+              <ImageIcon class="icon-l" aria-hidden="true" />
               <strong>点击上传一张人物照片</strong>
               <span>正面、光线好的照片效果最好，jpg / png / webp</span>
             </button>
