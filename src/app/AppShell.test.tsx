@@ -44,7 +44,7 @@ describe("signed in", () => {
     fakeService().on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
     openAt("#/profile");
     fireEvent.click(await screen.findByRole("button", { name: "我的形象" }));
-    expect(await screen.findByRole("heading", { name: "创建你的形象" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "让插图里的你更像你" })).toBeTruthy();
     expect(window.location.hash).toBe("#/onboarding");
   });
 
@@ -72,7 +72,7 @@ describe("signed in", () => {
     const before = service.requests.length;
     fireEvent.click(screen.getByRole("button", { name: "我的" }));
     fireEvent.click(screen.getByRole("button", { name: "我的形象" }));
-    expect(await screen.findByRole("heading", { name: "创建你的形象" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "让插图里的你更像你" })).toBeTruthy();
     expect(service.requests.slice(before).map((r) => r.url)).toContain("/api/user/persona");
   });
 });

@@ -82,6 +82,21 @@ describe("GlassSheet", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("can carry a name other than its shown title, and a close button its owner has locked", () => {
+    const onClose = vi.fn();
+    render(
+      <GlassSheet open title="形象建好了" label="我的形象" closeLabel="关闭" closeDisabled onClose={onClose}>
+        <p>内容</p>
+      </GlassSheet>,
+    );
+    expect(screen.getByRole("dialog", { name: "我的形象" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "形象建好了" })).toBeTruthy();
+    const close = screen.getByRole("button", { name: "关闭" }) as HTMLButtonElement;
+    expect(close.disabled).toBe(true);
+    fireEvent.click(close);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it("does not close on taps inside the sheet", () => {
     const onClose = vi.fn();
     openSheet(onClose);

@@ -11,12 +11,24 @@ interface GlassSheetProps {
   title: string;
   /** Accessible name of the close button. */
   closeLabel: string;
+  /** The dialog's accessible name when it differs from the shown title. */
+  label?: string;
+  /** The close button refuses while the owner cannot be left (Escape and backdrop go to the owner). */
+  closeDisabled?: boolean;
   /** Asked to close; the owner turns `open` off. */
   onClose: () => void;
   children?: ComponentChildren;
 }
 
-export function GlassSheet({ open, title, closeLabel, onClose, children }: GlassSheetProps) {
+export function GlassSheet({
+  open,
+  title,
+  closeLabel,
+  label,
+  closeDisabled = false,
+  onClose,
+  children,
+}: GlassSheetProps) {
   const titleId = useId();
   const sheetRef = useRef<HTMLDivElement>(null);
   useModalFocus(open, sheetRef, onClose, (sheet) =>
@@ -39,7 +51,8 @@ export function GlassSheet({ open, title, closeLabel, onClose, children }: Glass
         class="glass-sheet"
         role="dialog"
         aria-modal="true"
-        aria-labelledby={titleId}
+        aria-labelledby={label ? undefined : titleId}
+        aria-label={label}
         tabIndex={-1}
       >
         <GlassSurface material="frosted" />
@@ -52,6 +65,7 @@ export function GlassSheet({ open, title, closeLabel, onClose, children }: Glass
             class="glass-sheet__close"
             aria-label={closeLabel}
             title={closeLabel}
+            disabled={closeDisabled}
             onClick={onClose}
           >
             <X class="icon-m" aria-hidden="true" />

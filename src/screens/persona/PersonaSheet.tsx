@@ -1,29 +1,106 @@
-import "../../app/standIn.css";
-import { useEffect } from "preact/hooks";
+import { FigureProgress } from "../../app/controls/figure/FigureProgress";
+import { GlassSheet } from "../../app/controls/GlassSheet";
+import { Sparkles } from "../../app/icons";
 import type { PersonaSheetProps } from "../../app/screenContracts";
-import { sizedImageUrl } from "../../lib/session";
+import { PersonaInfo } from "./PersonaInfo";
+import { PersonaPicture } from "./PersonaPicture";
+import { RedoPanel } from "./RedoPanel";
+import { usePersonaRedo } from "./usePersonaRedo";
+import "./PersonaSheet.css";
 
-/** Stand-in until the figure sheet lands: shows the figure, closes on Escape or the button. */
-export default function PersonaSheet({ open, persona, onClose }: PersonaSheetProps) {
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open, onClose]);
+export default function PersonaSheet({
+  open,
+  persona,
+  justCreated = false,
+  onChanged,
+  onClose,
+}: PersonaSheetProps) {
+  const redo = usePersonaRedo(open, persona, onChanged);
+  if (!persona) return null;
 
-  if (!open || !persona) return null;
+  // While a new figure is being made the sheet stays: the close button, Escape and the backdrop refuse.
+  const close = () => {
+    if (!redo.busy) onClose();
+  };
+  const waitingText =
+    redo.mode === "photo"
+      ? `正在保存这张照片…（已等 ${redo.waited}s）`
+      : `正在按你的描述画形象（约 1 分钟，已等 ${redo.waited}s）`;
+
   return (
-    <div class="stand-in" role="dialog" aria-modal="true" aria-labelledby="persona-title">
-      <h2 id="persona-title" class="stand-in__title">
-        我的形象
-      </h2>
-      <img src={sizedImageUrl(persona.anchorImageUrl, 720)} alt="我的形象" width={240} height={240} />
-      <div class="stand-in__actions">
-        <button type="button" class="stand-in__button" onClick={onClose}>
-          关闭
-        </button>
+    <GlassSheet
+      open={open}
+      title={justCreated && !redo.redo ? "形象建好了" : "我的形象"}
+      label="我的形象"
+      closeLabel="关闭"
+      closeDisabled={redo.busy}
+      onClose={close}
+    >
+      <div class="persona-sheet">
+        <PersonaPicture url={persona.anchorImageUrl} />
+        <PersonaInfo persona={persona} />
+        {redo.redo && (
+          <RedoPanel
+            mode={redo.mode}
+            onMode={redo.setMode}
+            gender={redo.gender}
+            onGender={redo.setGender}
+            description={redo.description}
+            onDescription={redo.setDescription}
+            preview={redo.photo.preview}
+            onChoosePhoto={redo.choosePhoto}
+            onRemovePhoto={redo.photo.clear}
+            consent={redo.consent}
+            onConsent={redo.setConsent}
+            genderOnly={redo.button.action === "gender"}
+            missingGender={!persona.gender}
+            busy={redo.busy}
+          />
+        )}
+        {redo.error && (
+          <p class="persona-sheet__error" role="alert">
+            {redo.error}
+          </p>
+        )}
+        {redo.busy && <FigureProgress waited={redo.waited} text={waitingText} />}
+        <div class="persona-sheet__footer">
+          {redo.redo ? (
+            <>
+              <button
+                type="button"
+                class="persona-sheet__secondary"
+                disabled={redo.busy || redo.savingGender}
+                onClick={redo.closePanel}
+              >
+                取消
+              </button>
+              <button
+                type="button"
+                class="persona-sheet__primary"
+                disabled={redo.button.disabled}
+                onClick={redo.submit}
+              >
+                {redo.button.label}
+              </button>
+            </>
+          ) : (
+            <>
+              <button
+                type="button"
+                class="persona-sheet__secondary"
+                disabled={redo.busy}
+                onClick={redo.openPanel}
+              >
+                <Sparkles class="icon-s" aria-hidden="true" />
+                不满意，重做
+              </button>
+              <button type="button" class="persona-sheet__primary" disabled={redo.busy} onClick={close}>
+                {justCreated ? "就这个" : "完成"}
+              </button>
+            </>
+          )}
+        </div>
       </div>
-    </div>
+    </GlassSheet>
   );
 }

@@ -1,0 +1,73 @@
+import { useRef } from "preact/hooks";
+import type { FigureMode } from "./figureRules";
+import "./FigureModeTabs.css";
+
+const modes: readonly FigureMode[] = ["text", "photo"];
+
+interface FigureModeTabsProps {
+  /** Accessible name of the tab list. */
+  label: string;
+  labels: Record<FigureMode, string>;
+  value: FigureMode;
+  onChange: (mode: FigureMode) => void;
+  /** Id of the panel that holds the chosen mode's fields. */
+  panelId: string;
+  idFor: (mode: FigureMode) => string;
+  disabled?: boolean;
+}
+
+// Two tabs: either arrow key moves to the other one, Home and End pick the ends.
+function modeAfterKey(current: FigureMode, key: string): FigureMode | null {
+  if (key === "ArrowLeft" || key === "ArrowRight") return current === "text" ? "photo" : "text";
+  if (key === "Home") return "text";
+  if (key === "End") return "photo";
+  return null;
+}
+
+export function FigureModeTabs({
+  label,
+  labels,
+  value,
+  onChange,
+  panelId,
+  idFor,
+  disabled = false,
+}: FigureModeTabsProps) {
+  const refs = useRef<Partial<Record<FigureMode, HTMLButtonElement | null>>>({});
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = modeAfterKey(value, event.key);
+    if (!next || disabled) return;
+    event.preventDefault();
+    onChange(next);
+    refs.current[next]?.focus();
+  };
+
+  return (
+    <div class="figure-tabs" role="tablist" aria-label={label}>
+      {modes.map((mode) => {
+        const selected = mode === value;
+        return (
+          <button
+            key={mode}
+            ref={(element) => {
+              refs.current[mode] = element;
+            }}
+            id={idFor(mode)}
+            type="button"
+            role="tab"
+            class="figure-tabs__tab"
+            aria-selected={selected}
+            aria-controls={selected ? panelId : undefined}
+            tabIndex={selected ? 0 : -1}
+            disabled={disabled}
+            onClick={() => onChange(mode)}
+            onKeyDown={onKeyDown}
+          >
+            {labels[mode]}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+// The sheet's redo state and its two actions: a new figure from a description or photo, and a gender-only
+// save that keeps the picture.
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import {
+  type FigureMode,
+  failureMessage,
+  photoTypeAccepted,
+  photoTypeRefusal,
+} from "../../app/controls/figure/figureRules";
+import { useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
+import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
+import { createPersona, setPersonaGender } from "../../lib/api";
+import type { Gender, Persona } from "../../lib/records";
+import { uploadFile } from "../../lib/session";
+import { mainButton, type RedoChoice } from "./personaRules";
+
+export function usePersonaRedo(
+  open: boolean,
+  persona: Persona | null,
+  onChanged: (persona: Persona) => void,
+) {
+  const [redo, setRedo] = useState(false);
+  const [mode, setMode] = useState<FigureMode>("text");
+  const [description, setDescription] = useState("");
+  const [gender, setGender] = useState<Gender | null>(null);
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [savingGender, setSavingGender] = useState(false);
+  const photo = useFigurePhoto();
+  const waited = useWaitedSeconds(busy);
+  // Guards against a second start before the busy flags have been drawn.
+  const running = useRef(false);
+  const savingRef = useRef(false);
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+
+  // Every opening (and a different figure handed in) starts from the viewing state; closing drops what was
+  // entered too, so a chosen photo's preview is released.
+  const personaId = persona?.id;
+  useLayoutEffect(() => {
+    setRedo(false);
+    setMode("text");
+    setDescription("");
+    photo.clear();
+    setConsent(false);
+    setError("");
+    setBusy(false);
+    running.current = false;
+  }, [open, personaId]);
+
+  const choice: RedoChoice = { mode, description, gender, hasPhoto: photo.file !== null, consent };
+  const button = mainButton(choice, persona?.gender, busy, savingGender);
+
+  const openPanel = () => {
+    setRedo(true);
+    setMode("text");
+    setError("");
+    setGender(persona?.gender ?? null);
+  };
+
+  const closePanel = () => {
+    setRedo(false);
+    setError("");
+  };
+
+  const choosePhoto = (file: File) => {
+    if (!photoTypeAccepted(file)) {
+      setError(photoTypeRefusal);
+      return;
+    }
+    photo.choose(file);
+    setError("");
+  };
+
+  const saveGender = async () => {
+    if (!gender || savingRef.current) return;
+    savingRef.current = true;
+    setSavingGender(true);
+    setError("");
+    try {
+      const updated = await setPersonaGender(gender);
+      onChangedRef.current(updated);
+      setRedo(false);
+    } catch (failure) {
+      setError(failureMessage(failure, "性别没保存成功，稍后再试一次"));
+    } finally {
+      savingRef.current = false;
+      setSavingGender(false);
+    }
+  };
+
+  const redraw = async () => {
+    if (button.action !== "redo" || button.disabled || running.current || !gender) return;
+    running.current = true;
+    setBusy(true);
+    setError("");
+    const file = photo.file;
+    try {
+      const fields =
+        mode === "photo" && file
+          ? { photoUrl: await uploadFile(file), gender }
+          : { description: description.trim(), gender };
+      const created = await createPersona(fields);
+      onChangedRef.current(created);
+      setRedo(false);
+      setDescription("");
+      photo.clear();
+      setConsent(false);
+    } catch (failure) {
+      setError(failureMessage(failure, "没生成成功，稍后再试一次"));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    redo,
+    mode,
+    setMode,
+    description,
+    setDescription,
+    gender,
+    setGender,
+    photo,
+    choosePhoto,
+    consent,
+    setConsent,
+    busy,
+    waited,
+    error,
+    savingGender,
+    button,
+    openPanel,
+    closePanel,
+    submit: () => void (button.action === "gender" ? saveGender() : redraw()),
+  };
+}
