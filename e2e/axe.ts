@@ -14,7 +14,15 @@ export async function applyTheme(page: Page, theme: Theme): Promise<void> {
 
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Animations finished, so colours are read at rest rather than mid-fade.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // A looping shimmer never finishes, and an animation replaced meanwhile rejects: neither is waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")

@@ -4,15 +4,17 @@ import "./PersonaPicture.css";
 
 interface PersonaPictureProps {
   url: string;
+  /** Drawn smaller while the redo panel needs the room. */
+  compact: boolean;
 }
 
 /** The figure at sheet width, linking to the picture at full size; a shimmer stands in until it loads. */
-export function PersonaPicture({ url }: PersonaPictureProps) {
+export function PersonaPicture({ url, compact }: PersonaPictureProps) {
   const [loaded, setLoaded] = useState(false);
   useLayoutEffect(() => setLoaded(false), [url]);
 
   return (
-    <figure class="persona-picture">
+    <figure class={`persona-picture${compact ? " persona-picture--compact" : ""}`}>
       <a
         class="persona-picture__link"
         href={resolveAssetUrl(url)}

@@ -106,6 +106,14 @@ describe("PersonaSheet viewing", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("moves focus into the redo panel when it opens and back to its opener when it closes", () => {
+    openSheet();
+    fireEvent.click(button("不满意，重做"));
+    expect(document.activeElement).toBe(screen.getByRole("tab", { name: "改描述" }));
+    fireEvent.click(button("取消"));
+    expect(document.activeElement).toBe(button("不满意，重做"));
+  });
+
   it("without a figure draws nothing", () => {
     render(<PersonaSheet open persona={null} justCreated={false} onChanged={() => {}} onClose={() => {}} />);
     expect(screen.queryByRole("dialog")).toBeNull();

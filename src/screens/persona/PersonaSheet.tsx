@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { FigureProgress } from "../../app/controls/figure/FigureProgress";
 import { GlassSheet } from "../../app/controls/GlassSheet";
 import { Sparkles } from "../../app/icons";
@@ -16,6 +17,14 @@ export default function PersonaSheet({
   onClose,
 }: PersonaSheetProps) {
   const redo = usePersonaRedo(open, persona, onChanged);
+  const redoButton = useRef<HTMLButtonElement>(null);
+
+  // When the panel closes, focus that was on one of its controls comes back to the button that opens it.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (!redo.redo && (focused === null || focused === document.body)) redoButton.current?.focus();
+  }, [redo.redo]);
+
   if (!persona) return null;
 
   // While a new figure is being made the sheet stays: the close button, Escape and the backdrop refuse.
@@ -37,7 +46,7 @@ export default function PersonaSheet({
       onClose={close}
     >
       <div class="persona-sheet">
-        <PersonaPicture url={persona.anchorImageUrl} />
+        <PersonaPicture url={persona.anchorImageUrl} compact={redo.redo} />
         <PersonaInfo persona={persona} />
         {redo.redo && (
           <RedoPanel
@@ -86,6 +95,7 @@ export default function PersonaSheet({
           ) : (
             <>
               <button
+                ref={redoButton}
                 type="button"
                 class="persona-sheet__secondary"
                 disabled={redo.busy}

@@ -1,4 +1,4 @@
-import { useId } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { FigureModeTabs } from "../../app/controls/figure/FigureModeTabs";
 import { FigurePhoto } from "../../app/controls/figure/FigurePhoto";
 import type { FigureMode } from "../../app/controls/figure/figureRules";
@@ -32,9 +32,15 @@ export function RedoPanel(props: RedoPanelProps) {
   const base = useId();
   const panelId = `${base}-panel`;
   const idFor = (tab: FigureMode) => `${base}-${tab}`;
+  const root = useRef<HTMLDivElement>(null);
+
+  // The button that opened the panel is gone; the panel's first control takes the focus.
+  useLayoutEffect(() => {
+    root.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
+  }, []);
 
   return (
-    <div class="redo-panel">
+    <div ref={root} class="redo-panel">
       <FigureModeTabs
         label="重建方式"
         labels={{ text: "改描述", photo: "换照片" }}

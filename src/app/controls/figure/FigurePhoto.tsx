@@ -53,6 +53,7 @@ export function FigurePhoto({
               checked={consent}
               onChange={onConsent}
               label="确认上传的是本人照片，同意用于生成个人插画形象"
+              disabled={disabled}
             />
           </div>
         </>
