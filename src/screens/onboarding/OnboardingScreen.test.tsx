@@ -100,6 +100,23 @@ describe("OnboardingScreen create button", () => {
   });
 });
 
+describe("OnboardingScreen photo previews", () => {
+  it("releases a preview when another photo replaces it and when the screen goes away", () => {
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    const { unmount } = open();
+    photoMode();
+    choosePhoto();
+    const first = screen.getByAltText("照片预览").getAttribute("src");
+    fireEvent.click(button("移除照片"));
+    choosePhoto();
+    const second = screen.getByAltText("照片预览").getAttribute("src");
+    expect(second).not.toBe(first);
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first]);
+    act(() => unmount());
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first, second]);
+  });
+});
+
 describe("OnboardingScreen creating", () => {
   it("sends the trimmed description, shows the wait, and hands over the figure when the sheet closes", async () => {
     let finish: (reply: Response) => void = () => {};
