@@ -73,6 +73,7 @@ test.describe("the user's figure", () => {
     await askForFigure(page);
     await expect(onboardingHeading(page)).toBeVisible();
     await expect(page).toHaveURL(/#\/onboarding$/);
+    await expect(page.locator("h1:visible")).toHaveCount(1);
     await expectAccessible(page, "onboarding, text mode");
     await shoot(page, "onboarding-text");
 
