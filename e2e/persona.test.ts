@@ -172,7 +172,7 @@ test.describe("the user's figure", () => {
     await consentSwitch(page).click();
     await page.route("**/api/user/persona/create", (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: "创建形象" }).click();
-    await expect(page.getByRole("alert")).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText("没有建成功，确认后端已经启动");
     await expect(page.getByRole("img", { name: "照片预览" })).toBeVisible();
     await expect(consentSwitch(page)).toHaveAttribute("aria-checked", "true");
     expect(await storedPersona(request, account)).toBeNull();
@@ -205,6 +205,18 @@ test.describe("the user's figure", () => {
     await expect(page.getByText("已经画好的旧日记保持原样", { exact: true })).toBeVisible();
     await expectAccessible(page, "persona sheet, redo panel");
     await shoot(page, "sheet-redo");
+
+    // A lost connection leaves the choice in place, with the reason in the sheet's own line.
+    await page.route("**/api/user/persona", (route) =>
+      route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.getByRole("button", { name: "保存性别" }).click();
+    await expect(sheet(page).getByRole("alert")).toHaveText("性别没保存成功，稍后再试一次");
+    await expect(page.getByRole("radio", { name: "男" })).toBeChecked();
+    await expectAccessible(page, "persona sheet, failed save");
+    await shoot(page, "sheet-error");
+    await page.unroute("**/api/user/persona");
+    sent.length = 0;
     await page.getByRole("button", { name: "保存性别" }).click();
 
     await expect(sheet(page).getByText(/^男性 · /)).toBeVisible();

@@ -66,49 +66,52 @@ export default function PersonaSheet({
             busy={redo.busy}
           />
         )}
-        {redo.error && (
-          <p class="persona-sheet__error" role="alert">
-            {redo.error}
-          </p>
-        )}
-        {redo.busy && <FigureProgress waited={redo.waited} text={waitingText} />}
-        <div class="persona-sheet__footer">
-          {redo.redo ? (
-            <>
-              <button
-                type="button"
-                class="persona-sheet__secondary"
-                disabled={redo.busy || redo.savingGender}
-                onClick={redo.closePanel}
-              >
-                取消
-              </button>
-              <button
-                type="button"
-                class="persona-sheet__primary"
-                disabled={redo.button.disabled}
-                onClick={redo.submit}
-              >
-                {redo.button.label}
-              </button>
-            </>
-          ) : (
-            <>
-              <button
-                ref={redoButton}
-                type="button"
-                class="persona-sheet__secondary"
-                disabled={redo.busy}
-                onClick={redo.openPanel}
-              >
-                <Sparkles class="icon-s" aria-hidden="true" />
-                不满意，重做
-              </button>
-              <button type="button" class="persona-sheet__primary" disabled={redo.busy} onClick={close}>
-                {justCreated ? "就这个" : "完成"}
-              </button>
-            </>
+        {/* The failure, the wait and the actions stay in reach while the content scrolls beneath them. */}
+        <div class="persona-sheet__bottom">
+          {redo.error && (
+            <p class="persona-sheet__error" role="alert">
+              {redo.error}
+            </p>
           )}
+          {redo.busy && <FigureProgress waited={redo.waited} text={waitingText} />}
+          <div class="persona-sheet__footer">
+            {redo.redo ? (
+              <>
+                <button
+                  type="button"
+                  class="persona-sheet__secondary"
+                  disabled={redo.busy || redo.savingGender}
+                  onClick={redo.closePanel}
+                >
+                  取消
+                </button>
+                <button
+                  type="button"
+                  class="persona-sheet__primary"
+                  disabled={redo.button.disabled}
+                  onClick={redo.submit}
+                >
+                  {redo.button.label}
+                </button>
+              </>
+            ) : (
+              <>
+                <button
+                  ref={redoButton}
+                  type="button"
+                  class="persona-sheet__secondary"
+                  disabled={redo.busy}
+                  onClick={redo.openPanel}
+                >
+                  <Sparkles class="icon-s" aria-hidden="true" />
+                  不满意，重做
+                </button>
+                <button type="button" class="persona-sheet__primary" disabled={redo.busy} onClick={close}>
+                  {justCreated ? "就这个" : "完成"}
+                </button>
+              </>
+            )}
+          </div>
         </div>
       </div>
     </GlassSheet>

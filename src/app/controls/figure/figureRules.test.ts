@@ -54,6 +54,7 @@ describe("failureMessage", () => {
   it.each([
     [new Error("只能使用你自己上传的照片"), "只能使用你自己上传的照片"],
     [new Error("   "), "兜底"],
+    [new TypeError("Failed to fetch"), "兜底"],
     ["not an error", "兜底"],
     [undefined, "兜底"],
   ])("%j → %j", (error, text) => {
