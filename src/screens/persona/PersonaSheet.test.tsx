@@ -282,6 +282,37 @@ describe("PersonaSheet while a new figure is drawn", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("an answer to a redo from before the owner closed and reopened it leaves the fresh sheet alone", async () => {
+    const answers: Array<(reply: Response) => void> = [];
+    fakeService().on(
+      "POST",
+      "/api/user/persona/create",
+      () => new Promise<Response>((done) => answers.push(done)),
+    );
+    const props = { persona: figure(), justCreated: false, onChanged: vi.fn(), onClose: vi.fn() };
+    const { rerender } = render(<PersonaSheet open {...props} />);
+    const redoWith = async (text: string) => {
+      fireEvent.click(button("不满意，重做"));
+      describeAs(text);
+      fireEvent.click(button("重新生成"));
+      await settle();
+    };
+    await redoWith("短发女生");
+    rerender(<PersonaSheet open={false} {...props} />);
+    rerender(<PersonaSheet open {...props} />);
+    expect(screen.queryByRole("status")).toBeNull();
+    await redoWith("长发女生");
+
+    answers[0](json({ message: "画图服务暂时不可用" }, 503));
+    await settle();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(button("生成中…")).toBeTruthy();
+    expect((button("关闭") as HTMLButtonElement).disabled).toBe(true);
+    answers[1](json({ data: redrawn }));
+    await settle();
+    expect(props.onChanged).toHaveBeenCalledWith(redrawn);
+  });
+
   it("opened again after a failed redo shows the viewing state without the error", async () => {
     fakeService().on("POST", "/api/user/persona/create", json({}, 502));
     openSheet();

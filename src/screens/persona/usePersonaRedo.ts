@@ -32,6 +32,9 @@ export function usePersonaRedo(
   // Guards against a second start before the busy flags have been drawn.
   const running = useRef(false);
   const savingRef = useRef(false);
+  // Raised by every reset: an answer to a request made before it still reports the new figure to the
+  // owner, but leaves the sheet's fresh state alone.
+  const epoch = useRef(0);
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
 
@@ -47,6 +50,7 @@ export function usePersonaRedo(
     setError("");
     setBusy(false);
     running.current = false;
+    epoch.current += 1;
   }, [open, personaId]);
 
   const choice: RedoChoice = { mode, description, gender, hasPhoto: photo.file !== null, consent };
@@ -78,12 +82,13 @@ export function usePersonaRedo(
     savingRef.current = true;
     setSavingGender(true);
     setError("");
+    const started = epoch.current;
     try {
       const updated = await setPersonaGender(gender);
       onChangedRef.current(updated);
-      setRedo(false);
+      if (started === epoch.current) setRedo(false);
     } catch (failure) {
-      setError(failureMessage(failure, "性别没保存成功，稍后再试一次"));
+      if (started === epoch.current) setError(failureMessage(failure, "性别没保存成功，稍后再试一次"));
     } finally {
       savingRef.current = false;
       setSavingGender(false);
@@ -95,6 +100,8 @@ export function usePersonaRedo(
     running.current = true;
     setBusy(true);
     setError("");
+    const started = epoch.current;
+    const current = () => started === epoch.current;
     const file = photo.file;
     try {
       const fields =
@@ -103,15 +110,19 @@ export function usePersonaRedo(
           : { description: description.trim(), gender };
       const created = await createPersona(fields);
       onChangedRef.current(created);
-      setRedo(false);
-      setDescription("");
-      photo.clear();
-      setConsent(false);
+      if (current()) {
+        setRedo(false);
+        setDescription("");
+        photo.clear();
+        setConsent(false);
+      }
     } catch (failure) {
-      setError(failureMessage(failure, "没生成成功，稍后再试一次"));
+      if (current()) setError(failureMessage(failure, "没生成成功，稍后再试一次"));
     } finally {
-      running.current = false;
-      setBusy(false);
+      if (current()) {
+        running.current = false;
+        setBusy(false);
+      }
     }
   };
 
