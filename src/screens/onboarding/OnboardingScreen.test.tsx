@@ -88,6 +88,22 @@ describe("OnboardingScreen create button", () => {
     expect(createButton().disabled).toBe(false);
   });
 
+  it.each([
+    ["ArrowRight", "text", "上传照片"],
+    ["ArrowLeft", "text", "上传照片"],
+    ["End", "text", "上传照片"],
+    ["ArrowRight", "photo", "文字描述"],
+    ["Home", "photo", "文字描述"],
+  ])("%s on the %s tab selects and focuses %s", (key, from, target) => {
+    open();
+    if (from === "photo") photoMode();
+    fireEvent.keyDown(screen.getByRole("tab", { selected: true }), { key });
+    const selected = screen.getByRole("tab", { selected: true });
+    expect(selected.textContent).toBe(target);
+    expect(document.activeElement).toBe(selected);
+    expect(screen.getByRole("tabpanel").getAttribute("aria-labelledby")).toBe(selected.id);
+  });
+
   it("keeps what was typed when switching modes, and refuses other picture types with a toast", () => {
     open();
     describeAs("短发女生");
