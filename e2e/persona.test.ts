@@ -6,7 +6,7 @@ import { expect, type Page, test } from "./fixtures";
 
 const onboardingHeading = (page: Page) => page.getByRole("heading", { name: "让插图里的你更像你", level: 1 });
 const sheet = (page: Page) => page.getByRole("dialog", { name: "我的形象" });
-const figurePicture = (page: Page) => page.getByRole("img", { name: "我的人物形象" });
+const figurePicture = (page: Page) => sheet(page).getByRole("img", { name: "我的人物形象" });
 const consentSwitch = (page: Page) =>
   page.getByRole("switch", { name: "确认上传的是本人照片，同意用于生成个人插画形象" });
 
@@ -35,7 +35,16 @@ async function accountWithFigure(request: APIRequestContext, gender: "female" | 
   return { account, persona: (await made.json()).data as StoredPersona };
 }
 
-/** The profile page is where the shell offers the figure on this branch's pages. */
+const entry = "早上去菜市场买了一把小葱。\n\n下午在河边散步，看见夕阳把水面染成橘色。";
+
+/** Writes an entry and goes on to the illustrate screen, which shows whose face will be drawn. */
+async function reachIllustrate(page: Page) {
+  await page.getByRole("textbox", { name: "日记正文" }).fill(entry);
+  await page.getByRole("button", { name: "接着配图" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
+}
+
+/** The profile page's way to the figure. */
 async function askForFigure(page: Page) {
   await page.getByRole("button", { name: "我的", exact: true }).click();
   await page.getByRole("button", { name: "我的形象" }).click();
@@ -69,8 +78,9 @@ test.describe("the user's figure", () => {
     consoleErrors,
   }) => {
     const account = await createAccount(request);
-    await openSignedIn(page, account, "/#/home");
-    await askForFigure(page);
+    await openSignedIn(page, account, "/#/write");
+    await reachIllustrate(page);
+    await page.getByRole("button", { name: /还没有你的形象/ }).click();
     await expect(onboardingHeading(page)).toBeVisible();
     await expect(page).toHaveURL(/#\/onboarding$/);
     await expect(page.locator("h1:visible")).toHaveCount(1);
@@ -125,10 +135,18 @@ test.describe("the user's figure", () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/home$/);
 
-    // Known now: the figure opens straight in the sheet, without another look-up or onboarding.
+    // Known now: the next entry's illustrate screen shows the figure, and it opens straight in the sheet,
+    // without another look-up or onboarding.
     const lookups: string[] = [];
     page.on("request", (r) => r.url().endsWith("/api/user/persona") && lookups.push(r.method()));
-    await askForFigure(page);
+    await page.getByRole("button", { name: "写一篇" }).click();
+    await reachIllustrate(page);
+    const block = page.getByRole("button", { name: "查看并修改我的形象" });
+    await expect(block.getByRole("img", { name: "我的人物形象" })).toHaveAttribute(
+      "src",
+      `${stored?.anchorImageUrl}?w=320`,
+    );
+    await block.click();
     await expect(sheet(page).getByRole("heading", { name: "我的形象" })).toBeVisible();
     await expect(page.getByRole("button", { name: "完成" })).toBeVisible();
     await expect(figurePicture(page)).toHaveAttribute("src", `${stored?.anchorImageUrl}?w=720`);
@@ -136,7 +154,7 @@ test.describe("the user's figure", () => {
     expect(lookups).toEqual([]);
     await page.getByRole("button", { name: "完成" }).click();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "我的形象" })).toBeFocused();
+    await expect(block).toBeFocused();
 
     // After a reload the shell learns of the figure from the service.
     await page.reload();
@@ -228,21 +246,25 @@ test.describe("the user's figure", () => {
     await expect(figurePicture(page)).toHaveAttribute("src", `${persona.anchorImageUrl}?w=720`);
   });
 
-  test("a photo redo with consent replaces the picture, and the sheet stays while it is drawn", async ({
+  test("a photo redo with consent from the illustrate screen replaces the picture, and the sheet stays while it is drawn", async ({
     page,
     request,
   }) => {
     const { account, persona } = await accountWithFigure(request, "female");
-    await openSignedIn(page, account, "/#/home");
-    await askForFigure(page);
-    await page.getByRole("button", { name: "不满意，重做" }).click();
+    await openSignedIn(page, account, "/#/write");
+    await reachIllustrate(page);
+    const block = page.getByRole("button", { name: "查看并修改我的形象" });
+    await block.click();
+    await sheet(page).getByRole("button", { name: "不满意，重做" }).click();
     await page.getByRole("tab", { name: "换照片" }).click();
-    await page.locator('input[type="file"]').setInputFiles({
-      name: "me.jpg",
-      mimeType: "image/jpeg",
-      buffer: await portrait(),
-    });
-    await expect(page.getByRole("button", { name: "重新生成" })).toBeDisabled();
+    await sheet(page)
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: "me.jpg",
+        mimeType: "image/jpeg",
+        buffer: await portrait(),
+      });
+    await expect(sheet(page).getByRole("button", { name: "重新生成" })).toBeDisabled();
     await consentSwitch(page).click();
 
     let release = () => {};
@@ -253,9 +275,9 @@ test.describe("the user's figure", () => {
       await held;
       await route.continue();
     });
-    await page.getByRole("button", { name: "重新生成" }).click();
-    await expect(page.getByRole("status")).toContainText("正在保存这张照片…（已等 0s）");
-    await expect(page.getByRole("button", { name: "关闭" })).toBeDisabled();
+    await sheet(page).getByRole("button", { name: "重新生成" }).click();
+    await expect(sheet(page).getByRole("status")).toContainText("正在保存这张照片…（已等 0s）");
+    await expect(sheet(page).getByRole("button", { name: "关闭" })).toBeDisabled();
     await page.keyboard.press("Escape");
     await page.mouse.click(180, 20);
     await expect(sheet(page)).toBeVisible();
@@ -263,12 +285,17 @@ test.describe("the user's figure", () => {
     await shoot(page, "sheet-redrawing");
     release();
 
-    await expect(page.getByRole("button", { name: "不满意，重做" })).toBeVisible();
+    await expect(sheet(page).getByRole("button", { name: "不满意，重做" })).toBeVisible();
     const after = await storedPersona(request, account);
     expect(after?.anchorImageUrl).not.toBe(persona.anchorImageUrl);
     expect(after?.id).not.toBe(persona.id);
     await expect(figurePicture(page)).toHaveAttribute("src", `${after?.anchorImageUrl}?w=720`);
     await page.keyboard.press("Escape");
     await expect(sheet(page)).toHaveCount(0);
+    // The screen behind shows the new figure too.
+    await expect(block.getByRole("img", { name: "我的人物形象" })).toHaveAttribute(
+      "src",
+      `${after?.anchorImageUrl}?w=320`,
+    );
   });
 });
