@@ -1,6 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
 import sharp from "sharp";
-import { type Account, createAccount, openSignedIn } from "./account";
+import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
 
@@ -297,5 +297,23 @@ test.describe("the user's figure", () => {
       "src",
       `${after?.anchorImageUrl}?w=320`,
     );
+  });
+
+  test("inside the phone shell the figure comes from the service and links to its original there", async ({
+    page,
+    request,
+    nativeShell,
+  }) => {
+    const { account, persona } = await accountWithFigure(request, "male");
+    await seedToken(page, account);
+    await nativeShell.open("/#/profile");
+    await page.getByRole("button", { name: "我的形象" }).click();
+    const original = `${process.env.E2E_BASE_URL}${persona.anchorImageUrl}`;
+    await expect(figurePicture(page)).toHaveAttribute("src", `${original}?w=720`);
+    await expect
+      .poll(() => figurePicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(sheet(page).getByRole("link", { name: "查看形象原图" })).toHaveAttribute("href", original);
+    await expect(sheet(page).getByText(/^男性 · /)).toBeVisible();
   });
 });
