@@ -1,5 +1,6 @@
 import { setMaxListeners } from "node:events";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,7 +10,8 @@ import Fastify, {
 import { Codes } from "./auth/codes.ts";
 import { guard } from "./auth/guard.ts";
 import { Sessions } from "./auth/sessions.ts";
-import { type Clock, systemClock } from "./clock.ts";
+import { PasswordTries } from "./auth/throttle.ts";
+import { type Clock, calendarDay, systemClock } from "./clock.ts";
 import { Companions } from "./companions/store.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
@@ -69,7 +71,11 @@ function clientFailure(error: FastifyError): [number, string] | undefined {
 }
 
 function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof Failure) return reply.status(error.status).send({ message: error.message });
+  if (error instanceof Failure) {
+    const { retryAfter } = error.details;
+    if (typeof retryAfter === "number") reply.header("Retry-After", String(retryAfter));
+    return reply.status(error.status).send({ message: error.message, ...error.details });
+  }
   const known = clientFailure(error);
   if (known) return reply.status(known[0]).send({ message: known[1] });
   request.log.error({ err: error }, "unexpected error");
@@ -95,7 +101,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   app.addHook("onClose", async () => db.close());
   const files = new Files(db, clock, settings.dataDir);
   const sessions = new Sessions(db, clock, settings.tokenTtlS * 1000, settings.tokenRenewAfterS * 1000);
-  const diaries = new Diaries(db, clock, files);
+  const diaries = new Diaries(db, clock, files, calendarDay(settings.timeZone));
   const personas = new Personas(db, clock, files);
   const companions = new Companions(db, clock, diaries);
   const streams = new StreamHub();
@@ -123,6 +129,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     users: new Users(db, clock),
     sessions,
     codes: new Codes(db, clock),
+    passwordTries: new PasswordTries(db, clock, settings.passwordTries, settings.passwordWindowS * 1000),
     files,
     diaries,
     pictures: proceduralPictures,
@@ -152,6 +159,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     else parseJson(request, json, done);
   });
   app.register(fastifyMultipart);
+  // Limits are set where they apply, on the routes that take passwords and codes.
+  app.register(fastifyRateLimit, { global: false });
 
   app.decorateRequest("userId", "");
   app.decorateRequest("tokenHash", "");

@@ -165,6 +165,15 @@ const migrations: string[] = [
   UPDATE sessions SET lineage = token_hash;
   CREATE INDEX sessions_lineage ON sessions(lineage);
   `,
+  `
+  CREATE TABLE password_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_failures_account ON password_failures(account, failed_at);
+  CREATE INDEX password_failures_time ON password_failures(failed_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

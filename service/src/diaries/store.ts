@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { type Clock, localDay } from "../clock.ts";
+import type { Clock } from "../clock.ts";
 import type { Db } from "../db.ts";
 import { invalid, notFound } from "../failure.ts";
 import type { Files } from "../uploads/files.ts";
@@ -55,7 +55,13 @@ export class Diaries {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly files: Files,
+    /** The calendar day of a moment in the service's zone. */
+    readonly dayOf: (ms: number) => string,
   ) {}
+
+  today(): string {
+    return this.dayOf(this.clock.now());
+  }
 
   /** A new diary, written now unless the moment is given. */
   create(userId: string, fields: NewDiary, now = this.clock.now()): DiaryRow {
@@ -81,7 +87,7 @@ export class Diaries {
         id,
         user_id: userId,
         stamp,
-        diary_date: localDay(now),
+        diary_date: this.dayOf(now),
       });
     return this.get(id);
   }
@@ -274,7 +280,7 @@ export class Diaries {
       totalIllustrations: pictures.count,
       streak: streakDays(
         rows.map((row) => row.diary_date),
-        localDay(this.clock.now()),
+        this.today(),
       ),
       archivedCount: rows.filter((row) => row.archived_at !== null).length,
     };
