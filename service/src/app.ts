@@ -100,6 +100,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const db = openDatabase(settings.dataDir);
   app.addHook("onClose", async () => db.close());
   const files = new Files(db, clock, settings.dataDir);
+  files.sweep();
   const sessions = new Sessions(db, clock, settings.tokenTtlS * 1000, settings.tokenRenewAfterS * 1000);
   const diaries = new Diaries(db, clock, files, calendarDay(settings.timeZone));
   const personas = new Personas(db, clock, files);

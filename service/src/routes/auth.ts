@@ -169,8 +169,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw forbidden("密码不正确");
       }
     }
-    ctx.diaries.removeAllOf(user.id);
-    ctx.files.removeAllOf(user.id);
+    // The rows go first, with their diaries and everything else by cascade, and the files after them.
+    const files = ctx.files.urlsOf(user.id);
     ctx.db.transaction(() => {
       for (const [type, target] of [
         ["email", user.email_norm],
@@ -181,6 +181,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       ctx.db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
     })();
+    for (const url of files) ctx.files.remove(url);
     return { data: { ok: true } };
   });
 
