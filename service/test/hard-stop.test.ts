@@ -269,9 +269,11 @@ describe("a polite stop", () => {
       setTimeout(() => {
         service.child.kill("SIGTERM");
         setTimeout(async () => {
+          // Refused at the door once the listener is closed; a 503 while it is closing.
           newRequest = await fetch(`${service.origin}/api/diary/list`).then(
-            () => "answered",
-            (error: { cause?: { code?: string } }) => error.cause?.code ?? "failed",
+            (response) => (response.status === 503 ? "refused" : `answered ${response.status}`),
+            (error: { cause?: { code?: string } }) =>
+              error.cause?.code === "ECONNREFUSED" ? "refused" : "failed",
           );
           sending.end(form.payload.subarray(half));
         }, 400);
@@ -279,7 +281,7 @@ describe("a polite stop", () => {
     });
 
     const uploaded = await uploading;
-    expect(newRequest).toBe("ECONNREFUSED");
+    expect(newRequest).toBe("refused");
     expect(uploaded.status).toBe(200);
     const { url } = JSON.parse(uploaded.body).data as { url: string };
     const ended = await stream;

@@ -56,7 +56,7 @@ export class Diaries {
     private readonly clock: Clock,
     private readonly files: Files,
     /** The calendar day of a moment in the service's zone. */
-    readonly dayOf: (ms: number) => string,
+    private readonly dayOf: (ms: number) => string,
   ) {}
 
   today(): string {
