@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { FullConfig } from "@playwright/test";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -38,7 +39,7 @@ function waitForListening(child: ChildProcess, log: string[]): Promise<void> {
   });
 }
 
-export default async function globalSetup() {
+export default async function globalSetup(config: FullConfig) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const clientDir = join(root, ".e2e", "dist");
@@ -50,6 +51,7 @@ export default async function globalSetup() {
     env: { ...process.env, VITE_SERVICE_ORIGIN: origin },
   });
 
+  const timeZone = config.projects[0]?.use.timezoneId;
   const log: string[] = [];
   // One process, so stopping it stops the service (npx would leave its child running).
   const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
@@ -66,7 +68,7 @@ export default async function globalSetup() {
       PICTURE_DELAY_MS: "60",
       PERSONA_DELAY_MS: "80",
       // The zone the browser is given, so "today" is the same day on both sides at any hour.
-      TZ: "Asia/Shanghai",
+      ...(timeZone ? { TIME_ZONE: timeZone } : {}),
     },
   });
   await waitForListening(service, log);

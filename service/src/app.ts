@@ -1,6 +1,7 @@
 import { setMaxListeners } from "node:events";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -10,7 +11,8 @@ import Fastify, {
 import { Codes } from "./auth/codes.ts";
 import { guard } from "./auth/guard.ts";
 import { Sessions } from "./auth/sessions.ts";
-import { type Clock, systemClock } from "./clock.ts";
+import { PasswordTries } from "./auth/throttle.ts";
+import { type Clock, calendarDay, systemClock } from "./clock.ts";
 import { Companions } from "./companions/store.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
@@ -70,7 +72,11 @@ function clientFailure(error: FastifyError): [number, string] | undefined {
 }
 
 function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof Failure) return reply.status(error.status).send({ message: error.message });
+  if (error instanceof Failure) {
+    const { retryAfter } = error.details;
+    if (typeof retryAfter === "number") reply.header("Retry-After", String(retryAfter));
+    return reply.status(error.status).send({ message: error.message, ...error.details });
+  }
   const known = clientFailure(error);
   if (known) return reply.status(known[0]).send({ message: known[1] });
   request.log.error({ err: error }, "unexpected error");
@@ -95,8 +101,9 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const db = openDatabase(settings.dataDir);
   app.addHook("onClose", async () => db.close());
   const files = new Files(db, clock, settings.dataDir);
+  files.sweep();
   const sessions = new Sessions(db, clock, settings.tokenTtlS * 1000, settings.tokenRenewAfterS * 1000);
-  const diaries = new Diaries(db, clock, files);
+  const diaries = new Diaries(db, clock, files, calendarDay(settings.timeZone));
   const personas = new Personas(db, clock, files);
   const companions = new Companions(db, clock, diaries);
   const streams = new StreamHub();
@@ -124,6 +131,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     users: new Users(db, clock),
     sessions,
     codes: new Codes(db, clock),
+    passwordTries: new PasswordTries(db, clock, settings.passwordTries, settings.passwordWindowS * 1000),
     files,
     diaries,
     pictures: proceduralPictures,
@@ -156,6 +164,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   // Pages, code and JSON go out compressed. The event stream writes to the socket itself, so each
   // message still leaves at once.
   app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  // Limits are set where they apply, on the routes that take passwords and codes.
+  app.register(fastifyRateLimit, { global: false });
 
   app.decorateRequest("userId", "");
   app.decorateRequest("tokenHash", "");

@@ -5,9 +5,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** The calendar day of a moment in the service's time zone, as YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const date = new Date(ms);
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+/** The zone this machine runs in, as an IANA name. */
+export const machineTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The calendar day of a moment in the given zone, as YYYY-MM-DD. */
+export function calendarDay(timeZone: string): (ms: number) => string {
+  // Canadian English writes dates as YYYY-MM-DD; one formatter per zone, since making one is slow.
+  const format = new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  });
+  return (ms) => format.format(ms);
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Codes } from "./auth/codes.ts";
 import type { Guard } from "./auth/guard.ts";
 import type { Sessions } from "./auth/sessions.ts";
+import type { PasswordTries } from "./auth/throttle.ts";
 import type { Clock } from "./clock.ts";
 import type { Companions } from "./companions/store.ts";
 import type { Db } from "./db.ts";
@@ -23,6 +24,7 @@ export interface ServiceContext {
   users: Users;
   sessions: Sessions;
   codes: Codes;
+  passwordTries: PasswordTries;
   files: Files;
   diaries: Diaries;
   pictures: PictureMaker;

@@ -165,6 +165,15 @@ const migrations: string[] = [
   UPDATE sessions SET lineage = token_hash;
   CREATE INDEX sessions_lineage ON sessions(lineage);
   `,
+  `
+  CREATE TABLE password_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_failures_account ON password_failures(account, failed_at);
+  CREATE INDEX password_failures_time ON password_failures(failed_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -184,10 +193,28 @@ function migrate(db: Db): void {
   }
 }
 
+/**
+ * Compiling a statement costs more than running most of ours, so each SQL text is compiled once and
+ * kept. The texts are fixed in the code (or built from fixed column names), so the cache stays small.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
+}
+
 /** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "velmoa.sqlite"));
+  reusePreparedStatements(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

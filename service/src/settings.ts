@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { machineTimeZone } from "./clock.ts";
 
 export interface ServiceSettings {
   port: number;
@@ -18,6 +19,14 @@ export interface ServiceSettings {
   pictureDelayMs: number;
   /** How long drawing the user's figure takes. */
   personaDelayMs: number;
+  /** The IANA zone whose calendar decides a diary's day, the streak and "today". */
+  timeZone: string;
+  /** Failed password checks of one account within the window before it has to wait. */
+  passwordTries: number;
+  passwordWindowS: number;
+  /** Requests to the sign-in, registration, code and reset endpoints from one address within the window. */
+  authAddressLimit: number;
+  authAddressWindowS: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -34,11 +43,27 @@ export const defaultSettings: ServiceSettings = {
   clientDir: path.join(repoRoot, "dist"),
   pictureDelayMs: 2500,
   personaDelayMs: 4000,
+  timeZone: machineTimeZone(),
+  passwordTries: 5,
+  passwordWindowS: 900,
+  authAddressLimit: 60,
+  authAddressWindowS: 900,
 };
+
+/** In development mode one machine signs many test accounts up and in, so the address ceiling is far off. */
+export const devAuthAddressLimit = 10_000;
 
 const maxDelayMs = 600_000;
 
 export class SettingsError extends Error {}
+
+function timeZone(name: string, raw: string): string {
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: raw.trim() }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Asia/Shanghai, got "${raw}"`);
+  }
+}
 
 function wholeNumber(name: string, raw: string, min: number, max: number): number {
   const value = Number(raw.trim());
@@ -87,5 +112,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   const personaDelay = given("PERSONA_DELAY_MS");
   if (personaDelay !== undefined)
     settings.personaDelayMs = wholeNumber("PERSONA_DELAY_MS", personaDelay, 0, maxDelayMs);
+  const zone = given("TIME_ZONE");
+  if (zone !== undefined) settings.timeZone = timeZone("TIME_ZONE", zone);
+  const tries = given("PASSWORD_TRIES");
+  if (tries !== undefined) settings.passwordTries = wholeNumber("PASSWORD_TRIES", tries, 1, 1000);
+  const triesWindow = given("PASSWORD_WINDOW_S");
+  if (triesWindow !== undefined)
+    settings.passwordWindowS = wholeNumber("PASSWORD_WINDOW_S", triesWindow, 1, 86_400);
+  const addressLimit = given("AUTH_ADDRESS_LIMIT");
+  settings.authAddressLimit =
+    addressLimit !== undefined
+      ? wholeNumber("AUTH_ADDRESS_LIMIT", addressLimit, 1, 1_000_000)
+      : settings.devMode
+        ? devAuthAddressLimit
+        : defaultSettings.authAddressLimit;
+  const addressWindow = given("AUTH_ADDRESS_WINDOW_S");
+  if (addressWindow !== undefined)
+    settings.authAddressWindowS = wholeNumber("AUTH_ADDRESS_WINDOW_S", addressWindow, 1, 86_400);
   return settings;
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll } from "vitest";
 import { createService } from "../src/app.ts";
 import type { Clock } from "../src/clock.ts";
-import { defaultSettings, type ServiceSettings } from "../src/settings.ts";
+import { defaultSettings, devAuthAddressLimit, type ServiceSettings } from "../src/settings.ts";
 
 export interface TestClock extends Clock {
   advance(ms: number): void;
@@ -72,6 +72,7 @@ export async function startService(
     dataDir: tempDir("data"),
     clientDir: fakeClient(),
     devMode: true,
+    authAddressLimit: devAuthAddressLimit,
     demoSeed: false,
     ...overrides,
   };

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import fs from "node:fs";
+import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createService } from "../src/app.ts";
 import type { DiaryRecord } from "../src/diaries/records.ts";
 import { drawScene, pictureSize } from "../src/pictures.ts";
 import { demoEmail } from "../src/seed.ts";
-import { call, data, signUp, startService, testClock } from "./helpers.ts";
+import { call, data, pngBytes, signUp, startService, testClock, upload } from "./helpers.ts";
 
 describe("restarting the service", () => {
   it("finds the diaries and sessions written before, in the data folder", async () => {
@@ -31,6 +32,31 @@ describe("restarting the service", () => {
     const read = await data<DiaryRecord>(call(second, "GET", `/api/diary/${written.id}`, { token }));
     expect(read).toEqual(written);
     await second.close();
+  });
+
+  it("clears the files a hard stop left without their row, and keeps every file that has one", async () => {
+    const first = await startService();
+    const { token } = await signUp(first.app);
+    const kept = (await upload(first.app, token, pngBytes)).body.data as { url: string };
+    expect((await first.app.inject({ url: `${kept.url}?w=320` })).statusCode).toBe(200);
+    await first.app.close();
+
+    const uploads = path.join(first.settings.dataDir, "uploads");
+    const keptName = path.basename(kept.url);
+    const orphan = `${"a".repeat(32)}.png`;
+    const leftBehind = [orphan, `sized/320-${orphan}`, `sized/720-${keptName}.0123abcd.part`];
+    for (const name of [...leftBehind, "notes.txt"]) fs.writeFileSync(path.join(uploads, name), "x");
+
+    const again = createService(first.settings, {
+      clock: first.clock,
+      logStream: fs.createWriteStream("/dev/null"),
+    });
+    await again.ready();
+    const present = (name: string) => fs.existsSync(path.join(uploads, name));
+    expect(leftBehind.filter(present)).toEqual([]);
+    expect([keptName, `sized/320-${keptName}`, "notes.txt"].filter(present)).toHaveLength(3);
+    expect((await again.inject({ url: kept.url })).statusCode).toBe(200);
+    await again.close();
   });
 });
 

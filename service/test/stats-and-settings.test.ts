@@ -1,8 +1,10 @@
 // @vitest-environment node
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import type { DiaryRecord } from "../src/diaries/records.ts";
 import { streakDays } from "../src/diaries/stats.ts";
-import { defaultSettings, readSettings } from "../src/settings.ts";
+import { defaultSettings, devAuthAddressLimit, readSettings } from "../src/settings.ts";
+import { call, data, signUp, startService, testClock } from "./helpers.ts";
 
 describe("streak", () => {
   it.each([
@@ -36,6 +38,11 @@ describe("settings", () => {
       demoSeed: true,
       pictureDelayMs: 2500,
       personaDelayMs: 4000,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      passwordTries: 5,
+      passwordWindowS: 900,
+      authAddressLimit: 60,
+      authAddressWindowS: 900,
     });
     expect(path.basename(defaultSettings.clientDir)).toBe("dist");
     expect(path.dirname(defaultSettings.clientDir)).toBe(path.resolve(import.meta.dirname, "../.."));
@@ -58,6 +65,18 @@ describe("settings", () => {
       { pictureDelayMs: 60, personaDelayMs: 80 },
     ],
     [{ PICTURE_DELAY_MS: "0" }, { pictureDelayMs: 0 }],
+    [{ TIME_ZONE: " asia/shanghai " }, { timeZone: "Asia/Shanghai" }],
+    [{ TIME_ZONE: "UTC" }, { timeZone: "UTC" }],
+    [
+      { PASSWORD_TRIES: "3", PASSWORD_WINDOW_S: "60" },
+      { passwordTries: 3, passwordWindowS: 60 },
+    ],
+    [{ DEV_MODE: "on" }, { authAddressLimit: devAuthAddressLimit }],
+    [{ DEV_MODE: "on", AUTH_ADDRESS_LIMIT: "7" }, { authAddressLimit: 7 }],
+    [
+      { AUTH_ADDRESS_LIMIT: "200", AUTH_ADDRESS_WINDOW_S: "60" },
+      { authAddressLimit: 200, authAddressWindowS: 60 },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -71,7 +90,62 @@ describe("settings", () => {
     { PICTURE_DELAY_MS: "fast" },
     { PERSONA_DELAY_MS: "-1" },
     { PERSONA_DELAY_MS: "600001" },
+    { TIME_ZONE: "Mars/Olympus" },
+    { TIME_ZONE: "+08:00" },
+    { PASSWORD_TRIES: "0" },
+    { AUTH_ADDRESS_LIMIT: "many" },
   ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow(/must be/);
   });
+});
+
+describe("the day a diary belongs to", () => {
+  const written = async (timeZone: string, moments: string[], today: string) => {
+    const clock = testClock(Date.parse(moments[0]));
+    const { app } = await startService({ timeZone }, clock);
+    const { token } = await signUp(app);
+    const days: string[] = [];
+    for (const moment of moments) {
+      clock.advance(Date.parse(moment) - clock.now());
+      const diary = await data<DiaryRecord>(
+        call(app, "POST", "/api/diary/analyze", {
+          token,
+          body: { content: "今天写下的一篇日记，写在深夜。", styleId: "ghibli", illustrationMode: "none" },
+        }),
+      );
+      days.push(diary.diaryDate);
+    }
+    clock.advance(Date.parse(today) - clock.now());
+    const stats = await data<{ streak: number }>(call(app, "GET", "/api/diary/stats", { token }));
+    await app.close();
+    return { days, streak: stats.streak };
+  };
+
+  it.each([
+    ["Asia/Shanghai", ["2026-12-23T20:00:00Z"], "2026-12-23T20:00:00Z", ["2026-12-24"], 1],
+    ["UTC", ["2026-12-23T20:00:00Z"], "2026-12-23T20:00:00Z", ["2026-12-23"], 1],
+    // 23:00 and 01:00 in Beijing are two days there, one day in UTC.
+    [
+      "Asia/Shanghai",
+      ["2026-12-23T15:00:00Z", "2026-12-23T17:00:00Z"],
+      "2026-12-24T15:30:00Z",
+      ["2026-12-23", "2026-12-24"],
+      2,
+    ],
+    [
+      "UTC",
+      ["2026-12-23T15:00:00Z", "2026-12-23T17:00:00Z"],
+      "2026-12-24T15:30:00Z",
+      ["2026-12-23", "2026-12-23"],
+      1,
+    ],
+    // At 00:30 on the 25th in Beijing the 24th went by unwritten; in UTC it is still the 24th.
+    ["Asia/Shanghai", ["2026-12-23T15:00:00Z"], "2026-12-24T16:30:00Z", ["2026-12-23"], 0],
+    ["UTC", ["2026-12-23T15:00:00Z"], "2026-12-24T16:30:00Z", ["2026-12-23"], 1],
+  ])(
+    "in %s, entries at %j seen at %s fall on %j with a streak of %i",
+    async (zone, moments, today, days, streak) => {
+      expect(await written(zone, moments, today)).toEqual({ days, streak });
+    },
+  );
 });

@@ -164,6 +164,7 @@ export class Companions {
    */
   remove(row: CompanionRow, diaries: KeptDiaries): number {
     const written = this.diaries.list(row.user_id, { archived: "include", companionId: row.id });
+    const pictures: (string | null)[] = [];
     this.db.transaction(() => {
       if (diaries === "keep") {
         this.db
@@ -172,10 +173,11 @@ export class Companions {
           )
           .run(row.name, row.id);
       } else {
-        for (const diary of written) this.diaries.remove(diary.id);
+        for (const diary of written) pictures.push(...this.diaries.forget(diary.id));
       }
       this.db.prepare("DELETE FROM companions WHERE id = ?").run(row.id);
     })();
+    this.diaries.removeFiles(pictures);
     return written.length;
   }
 

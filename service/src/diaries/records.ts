@@ -81,9 +81,13 @@ export interface DiaryRecord {
 
 /** Keeps only the keys whose value is set: optional fields are left out rather than sent as null. */
 function present<T extends object>(record: T): T {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== null && value !== undefined),
-  ) as T;
+  // A plain loop: lists answer many records, and building entry arrays for each one showed under load.
+  const kept: Partial<T> = {};
+  for (const key in record) {
+    const value = record[key];
+    if (value !== null && value !== undefined) kept[key] = value;
+  }
+  return kept as T;
 }
 
 export function sceneRecord(row: SceneRow): SceneRecord {

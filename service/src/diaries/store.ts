@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { type Clock, localDay } from "../clock.ts";
+import type { Clock } from "../clock.ts";
 import type { Db } from "../db.ts";
 import { invalid, notFound } from "../failure.ts";
 import type { Files } from "../uploads/files.ts";
@@ -55,7 +55,13 @@ export class Diaries {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly files: Files,
+    /** The calendar day of a moment in the service's zone. */
+    private readonly dayOf: (ms: number) => string,
   ) {}
+
+  today(): string {
+    return this.dayOf(this.clock.now());
+  }
 
   /** A new diary, written now unless the moment is given. */
   create(userId: string, fields: NewDiary, now = this.clock.now()): DiaryRow {
@@ -81,7 +87,7 @@ export class Diaries {
         id,
         user_id: userId,
         stamp,
-        diary_date: localDay(now),
+        diary_date: this.dayOf(now),
       });
     return this.get(id);
   }
@@ -175,9 +181,10 @@ export class Diaries {
   }
 
   replaceAllScenes(diaryId: string, picks: ScenePick[]): void {
-    for (const scene of this.scenes(diaryId)) this.files.remove(scene.image_url);
+    const pictures = this.scenes(diaryId).map((scene) => scene.image_url);
     this.db.prepare("DELETE FROM scenes WHERE diary_id = ?").run(diaryId);
     this.addScenes(diaryId, picks);
+    this.removeFiles(pictures);
   }
 
   /** Removes the scenes whose passage is no longer at its place in the content. */
@@ -185,8 +192,8 @@ export class Diaries {
     for (const scene of this.scenes(diaryId)) {
       const { anchor_text: anchor, anchor_start: start, anchor_end: end } = scene;
       if (anchor === null || start === null || end === null || content.slice(start, end) !== anchor) {
-        this.files.remove(scene.image_url);
         this.db.prepare("DELETE FROM scenes WHERE id = ?").run(scene.id);
+        this.files.remove(scene.image_url);
       }
     }
   }
@@ -204,8 +211,8 @@ export class Diaries {
       .prepare("SELECT * FROM scenes WHERE id = ? AND diary_id = ?")
       .get(sceneId, diaryId) as SceneRow | undefined;
     if (!scene) throw notFound("这张配图不存在或已被删除");
-    this.files.remove(scene.image_url);
     this.db.prepare("DELETE FROM scenes WHERE id = ?").run(sceneId);
+    this.files.remove(scene.image_url);
   }
 
   /** Gives the scene its picture, dropping the one it replaces; false when the scene is gone. */
@@ -244,13 +251,25 @@ export class Diaries {
 
   /** Removes the diary with its scenes, the pictures drawn for them and its share card. */
   remove(diaryId: string): void {
-    for (const scene of this.scenes(diaryId)) this.files.remove(scene.image_url);
-    this.files.remove(this.find(diaryId)?.card_url);
-    this.db.prepare("DELETE FROM diaries WHERE id = ?").run(diaryId);
+    this.removeFiles(this.forget(diaryId));
   }
 
-  removeAllOf(userId: string): void {
-    for (const row of this.list(userId, { archived: "include" })) this.remove(row.id);
+  /**
+   * Deletes the diary's rows and answers the files they pointed to, for `removeFiles` once the rows are
+   * gone for good (after the caller's transaction): a stop in between then leaves files without a row,
+   * which the next start clears, and never a diary whose pictures are missing.
+   */
+  forget(diaryId: string): (string | null)[] {
+    const files = [
+      ...this.scenes(diaryId).map((scene) => scene.image_url),
+      this.find(diaryId)?.card_url ?? null,
+    ];
+    this.db.prepare("DELETE FROM diaries WHERE id = ?").run(diaryId);
+    return files;
+  }
+
+  removeFiles(urls: (string | null)[]): void {
+    for (const url of urls) this.files.remove(url);
   }
 
   /** Statistics of the user's own entries; drafts are not entries yet. */
@@ -274,7 +293,7 @@ export class Diaries {
       totalIllustrations: pictures.count,
       streak: streakDays(
         rows.map((row) => row.diary_date),
-        localDay(this.clock.now()),
+        this.today(),
       ),
       archivedCount: rows.filter((row) => row.archived_at !== null).length,
     };

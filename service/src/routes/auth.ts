@@ -3,6 +3,7 @@ import { type CodePurpose, codePurposes } from "../auth/codes.ts";
 import { normalizeTarget, type TargetType, targetTypes } from "../auth/contacts.ts";
 import { bearerToken } from "../auth/guard.ts";
 import { hashPassword, passwordProblem, verifyPassword } from "../auth/passwords.ts";
+import { addressCeiling } from "../auth/throttle.ts";
 import type { ServiceContext } from "../context.ts";
 import { conflict, forbidden, invalid, notFound, unauthorized } from "../failure.ts";
 import { choice, type Fields, fields, optionalText, text } from "../input.ts";
@@ -37,12 +38,21 @@ const takenByOther = (type: TargetType) =>
   conflict(type === "email" ? "这个邮箱已被其他账号使用" : "这个手机号已被其他账号使用");
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { users, sessions, codes } = ctx;
+  const { users, sessions, codes, passwordTries } = ctx;
   const signedInAnswer = (user: UserRow) => ({
     data: { accessToken: sessions.issue(user.id), user: userRecord(user) },
   });
+  const perAddress = { onRequest: addressCeiling(app, ctx.settings) };
 
-  app.post("/api/auth/register", async (request) => {
+  /** Checks a password against the account's count of failed tries. */
+  async function passwordMatches(account: string, password: string, stored: string | null | undefined) {
+    const check = passwordTries.begin(account);
+    const matches = await verifyPassword(password, stored);
+    if (matches) check.passed();
+    return matches;
+  }
+
+  app.post("/api/auth/register", perAddress, async (request) => {
     const input = fields(request.body);
     const email = text(input, "email", "请输入邮箱地址").trim();
     const target = normalizeTarget("email", email);
@@ -59,17 +69,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return signedInAnswer(users.create({ email, nickname: nickname || undefined, passwordHash }));
   });
 
-  app.post("/api/auth/login", async (request) => {
+  app.post("/api/auth/login", perAddress, async (request) => {
     const input = fields(request.body);
     const email = text(input, "email", "请输入邮箱地址").trim().toLowerCase();
     const password = text(input, "password", "请输入密码");
     const user = users.findByTarget("email", email);
-    const matches = await verifyPassword(password, user?.password_hash);
+    const account = user ? `user:${user.id}` : `email:${email}`;
+    const matches = await passwordMatches(account, password, user?.password_hash);
     if (!user || !matches) throw unauthorized("邮箱或密码不正确");
     return signedInAnswer(user);
   });
 
-  app.post("/api/auth/code/send", async (request) => {
+  app.post("/api/auth/code/send", perAddress, async (request) => {
     const input = fields(request.body);
     const purpose = choice<CodePurpose>(input, "purpose", codePurposes, "验证码用途不正确");
     if (!purpose) throw invalid("验证码用途不正确");
@@ -92,7 +103,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { data: { sent: true, retryAfter: outcome.retryAfter, code: outcome.code } };
   });
 
-  app.post("/api/auth/code-login", async (request) => {
+  app.post("/api/auth/code-login", perAddress, async (request) => {
     const input = fields(request.body);
     const { target, targetType } = contact(input);
     const givenCode = code(input);
@@ -103,7 +114,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return signedInAnswer(user ?? users.create({ phone: target }));
   });
 
-  app.post("/api/auth/reset-password", async (request) => {
+  app.post("/api/auth/reset-password", perAddress, async (request) => {
     const input = fields(request.body);
     const { target, targetType } = contact(input);
     const givenCode = code(input);
@@ -139,7 +150,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = newPassword(input, "newPassword", "新密码");
     const user = users.get(request.userId);
     if (!user.password_hash) throw invalid("这个账号还没有设置密码，请用「忘记密码」设置");
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw forbidden("当前密码不正确");
+    if (!(await passwordMatches(`user:${user.id}`, oldPassword, user.password_hash))) {
+      throw forbidden("当前密码不正确");
+    }
     if (oldPassword === password) throw invalid("新密码不能与原密码相同");
     users.update(user.id, { password_hash: await hashPassword(password) });
     sessions.revokeAll(user.id);
@@ -152,10 +165,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (user.password_hash) {
       const password = optionalText(input, "password", "请输入当前密码");
       if (!password) throw invalid("请输入当前密码");
-      if (!(await verifyPassword(password, user.password_hash))) throw forbidden("密码不正确");
+      if (!(await passwordMatches(`user:${user.id}`, password, user.password_hash))) {
+        throw forbidden("密码不正确");
+      }
     }
-    ctx.diaries.removeAllOf(user.id);
-    ctx.files.removeAllOf(user.id);
+    // The rows go first, with their diaries and everything else by cascade, and the files after them.
+    const files = ctx.files.urlsOf(user.id);
     ctx.db.transaction(() => {
       for (const [type, target] of [
         ["email", user.email_norm],
@@ -166,6 +181,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       ctx.db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
     })();
+    for (const url of files) ctx.files.remove(url);
     return { data: { ok: true } };
   });
 

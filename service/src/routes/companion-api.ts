@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { localDay } from "../clock.ts";
 import { companionDailyDiaries, companionGuide } from "../companions/guide.ts";
 import type { CompanionRow } from "../companions/store.ts";
 import type { ServiceContext } from "../context.ts";
@@ -77,7 +76,7 @@ export function companionApiRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw invalid(`再多写几句吧（至少 ${minContentLength} 个字）`);
     const title = optionalText(input, "title", "标题需要是文字")?.trim() || null;
     const style = styleId(input) ?? companion.style_id;
-    const today = localDay(ctx.clock.now());
+    const today = diaries.today();
     const writtenToday = diaries
       .list(companion.user_id, { archived: "include", companionId: companion.id })
       .filter((diary) => diary.diary_date === today).length;

@@ -19,6 +19,8 @@ interface FileRow {
 }
 
 const namePattern = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
+/** A scaled copy, or one still being written: "720-{name}" and "720-{name}.{random}.part". */
+const sizedPattern = /^\d+-([0-9a-f]{32}\.(?:jpg|png|webp))(?:\.[0-9a-f]{8}\.part)?$/;
 /** The widths the client asks for; any other width gets the stored picture unchanged. */
 export const servedWidths = [320, 720];
 
@@ -40,6 +42,25 @@ export class Files {
     this.dir = path.join(dataDir, "uploads");
     this.sizedDir = path.join(this.dir, "sized");
     fs.mkdirSync(this.sizedDir, { recursive: true });
+  }
+
+  /**
+   * Deletes the files a hard stop left without a row: written but not yet recorded, or whose row was
+   * already deleted, and scaled copies of them or half written. Run at start, before anything is stored.
+   */
+  sweep(): void {
+    const known = new Set(
+      (this.db.prepare("SELECT name FROM uploads").all() as { name: string }[]).map((row) => row.name),
+    );
+    for (const name of fs.readdirSync(this.dir)) {
+      if (namePattern.test(name) && !known.has(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
+    for (const name of fs.readdirSync(this.sizedDir)) {
+      const match = sizedPattern.exec(name);
+      if (match && (name.endsWith(".part") || !known.has(match[1]))) {
+        fs.rmSync(path.join(this.sizedDir, name), { force: true });
+      }
+    }
   }
 
   /** Writes the file, then its row; when the row cannot be added the file goes too. */
@@ -97,6 +118,7 @@ export class Files {
     return row ? fs.promises.readFile(path.join(this.dir, row.name)) : undefined;
   }
 
+  /** The row goes first, so a stop in between leaves a file without a row, which the next start clears. */
   remove(url: string | null | undefined): void {
     const name = url ? fileNameOf(url) : undefined;
     if (!name) return;
@@ -106,11 +128,12 @@ export class Files {
     }
   }
 
-  removeAllOf(userId: string): void {
+  /** Every file the user uploaded or had drawn, by address. */
+  urlsOf(userId: string): string[] {
     const rows = this.db.prepare("SELECT name FROM uploads WHERE user_id = ?").all(userId) as {
       name: string;
     }[];
-    for (const row of rows) this.remove(`/uploads/${row.name}`);
+    return rows.map((row) => `/uploads/${row.name}`);
   }
 
   private row(name: string | undefined): FileRow | undefined {
