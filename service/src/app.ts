@@ -29,6 +29,7 @@ import { authRoutes } from "./routes/auth.ts";
 import { companionApiRoutes } from "./routes/companion-api.ts";
 import { companionRoutes } from "./routes/companions.ts";
 import { diaryRoutes } from "./routes/diary.ts";
+import { downloadRoutes } from "./routes/downloads.ts";
 import { exportRoutes } from "./routes/export.ts";
 import { generationRoutes } from "./routes/generation.ts";
 import { personaRoutes } from "./routes/persona.ts";
@@ -186,6 +187,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     personaRoutes(routes, ctx);
     companionRoutes(routes, ctx);
     companionApiRoutes(routes, ctx);
+    downloadRoutes(routes, ctx);
     staticRoutes(routes, ctx);
   });
 

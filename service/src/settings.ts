@@ -15,6 +15,8 @@ export interface ServiceSettings {
   demoSeed: boolean;
   /** The built client served at "/". */
   clientDir: string;
+  /** Holds the published Android package and its update manifest; null means the client's download/ folder. */
+  downloadDir: string | null;
   /** How long one picture takes at quality "medium"; "high" takes 1.7 times as long. */
   pictureDelayMs: number;
   /** How long drawing the user's figure takes. */
@@ -41,6 +43,7 @@ export const defaultSettings: ServiceSettings = {
   demoPassword: "velmoa-demo-2026",
   demoSeed: true,
   clientDir: path.join(repoRoot, "dist"),
+  downloadDir: null,
   pictureDelayMs: 2500,
   personaDelayMs: 4000,
   timeZone: machineTimeZone(),
@@ -106,6 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (demoSeed !== undefined) settings.demoSeed = flag("DEMO_SEED", demoSeed);
   const clientDir = given("CLIENT_DIR");
   if (clientDir !== undefined) settings.clientDir = path.resolve(clientDir);
+  const downloadDir = given("DOWNLOAD_DIR");
+  if (downloadDir !== undefined) settings.downloadDir = path.resolve(downloadDir);
   const pictureDelay = given("PICTURE_DELAY_MS");
   if (pictureDelay !== undefined)
     settings.pictureDelayMs = wholeNumber("PICTURE_DELAY_MS", pictureDelay, 0, maxDelayMs);
