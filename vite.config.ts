@@ -1,9 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { signInPreload } from "./scripts/signInPreload.ts";
+import { versionAnchor } from "./scripts/version-anchor.ts";
 
 export default defineConfig({
-  plugins: [preact(), signInPreload()],
+  plugins: [preact(), signInPreload(), versionAnchor()],
   build: { target: "es2020", sourcemap: false },
   test: {
     restoreMocks: true,
