@@ -14,6 +14,13 @@ function openAt(address: string) {
 }
 
 const persona = { id: "p1", anchorImageUrl: "/uploads/figure.png", gender: "female" };
+
+// The profile page loads the account and checks for an update as soon as it is created.
+const profilePaths = ["/api/user/me", "/api/diary/stats", "update.html", "/download/update.json"];
+function answerProfile(service: ReturnType<typeof fakeService>) {
+  for (const path of profilePaths) service.on("GET", path, json({ message: "没有这个地址" }, 404));
+  return service;
+}
 const signInHeading = () => screen.findByRole("heading", { name: "欢迎回来" });
 
 describe("signed out", () => {
@@ -30,18 +37,23 @@ describe("signed in", () => {
   beforeEach(() => storeToken("t1"));
 
   it("a 401 to any request shows the sign-in screen and empties the caches", async () => {
-    const service = fakeService().on("GET", "/api/user/persona", json({ message: "登录已失效" }, 401));
+    const service = answerProfile(fakeService()).on(
+      "GET",
+      "/api/user/persona",
+      json({ message: "登录已失效" }, 401),
+    );
     writeListCache("owner", [{ id: "d1" } as never]);
     openAt("#/profile");
     expect(await signInHeading()).toBeTruthy();
     expect(currentToken()).toBeNull();
     storeToken("t1");
     expect(readListCache("owner")).toBeNull();
-    expect(service.requests.every((r) => r.url.endsWith("/api/user/persona"))).toBe(true);
+    const others = service.requests.filter((r) => !profilePaths.some((path) => r.url.startsWith(path)));
+    expect(others.every((r) => r.url.endsWith("/api/user/persona"))).toBe(true);
   });
 
   it("a user without a figure who asks for it is taken to the onboarding screen", async () => {
-    fakeService().on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
+    answerProfile(fakeService()).on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
     openAt("#/profile");
     fireEvent.click(await screen.findByRole("button", { name: "我的形象" }));
     expect(await screen.findByRole("heading", { name: "让插图里的你更像你" })).toBeTruthy();
@@ -50,7 +62,7 @@ describe("signed in", () => {
 
   it("the figure of one session is never shown in the next", async () => {
     let answer = json({ data: persona });
-    const service = fakeService().on("GET", "/api/user/persona", () => answer.clone());
+    const service = answerProfile(fakeService()).on("GET", "/api/user/persona", () => answer.clone());
     openAt("#/profile");
     fireEvent.click(await screen.findByRole("button", { name: "我的形象" }));
     expect(await screen.findByRole("dialog", { name: "我的形象" })).toBeTruthy();

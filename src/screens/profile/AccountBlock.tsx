@@ -1,0 +1,122 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { PenLine } from "../../app/icons";
+import { formatMonth, type User } from "../../lib/records";
+import { sizedImageUrl } from "../../lib/session";
+import { avatarLetter, avatarTypes, displayName, maxNicknameLength } from "./profileRules";
+import "./AccountBlock.css";
+
+interface AccountBlockProps {
+  profile: User | null;
+  uploading: boolean;
+  /** Local address of the cropped avatar while it uploads. */
+  preview: string;
+  saving: boolean;
+  onChooseAvatar: (file: File) => void;
+  /** Answers whether the nickname was saved. */
+  onSaveNickname: (nickname: string) => Promise<boolean>;
+}
+
+export function AccountBlock({
+  profile,
+  uploading,
+  preview,
+  saving,
+  onChooseAvatar,
+  onSaveNickname,
+}: AccountBlockProps) {
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState(profile?.nickname ?? "");
+  const chooserRef = useRef<HTMLInputElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const nickname = profile?.nickname ?? "";
+  const name = displayName(profile);
+  const picture = preview || sizedImageUrl(profile?.avatar, 320);
+
+  // A reload brings the saved nickname; what the user is typing is left alone.
+  useEffect(() => {
+    if (!editing) setDraft(nickname);
+  }, [nickname, editing]);
+
+  useLayoutEffect(() => {
+    if (editing) inputRef.current?.focus();
+  }, [editing]);
+
+  const cancel = () => {
+    setEditing(false);
+    setDraft(nickname);
+  };
+
+  const save = async (event: Event) => {
+    event.preventDefault();
+    if (saving) return;
+    if (await onSaveNickname(draft)) setEditing(false);
+  };
+
+  return (
+    <section class="account" aria-label="我的资料">
+      <button
+        type="button"
+        class="account__avatar"
+        aria-label="更换头像"
+        disabled={uploading}
+        onClick={() => chooserRef.current?.click()}
+      >
+        {picture ? (
+          <img class="account__picture" src={picture} alt="" />
+        ) : (
+          <span class="account__letter" aria-hidden="true">
+            {uploading ? "…" : avatarLetter(name)}
+          </span>
+        )}
+        <span class="account__badge" aria-hidden="true">
+          <PenLine class="icon-s" />
+        </span>
+      </button>
+      <input
+        ref={chooserRef}
+        class="account__chooser"
+        type="file"
+        accept={avatarTypes.join(",")}
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => {
+          const chooser = event.currentTarget;
+          const file = chooser.files?.[0];
+          // Emptied so that choosing the same file again is noticed.
+          chooser.value = "";
+          if (file) onChooseAvatar(file);
+        }}
+      />
+      <div class="account__details">
+        {editing ? (
+          <form class="account__editor" onSubmit={save}>
+            <input
+              ref={inputRef}
+              class="field-box account__input"
+              aria-label="昵称"
+              maxLength={maxNicknameLength}
+              placeholder="给自己起个名字"
+              value={draft}
+              onInput={(event) => setDraft(event.currentTarget.value)}
+              onKeyDown={(event) => event.key === "Escape" && cancel()}
+            />
+            <div class="account__editor-actions">
+              <button type="button" class="account__small" onClick={cancel}>
+                取消
+              </button>
+              <button type="submit" class="account__small is-primary" disabled={saving}>
+                {saving ? "保存中…" : "保存"}
+              </button>
+            </div>
+          </form>
+        ) : (
+          <button type="button" class="account__name" title="点击修改昵称" onClick={() => setEditing(true)}>
+            <span class="account__name-text">{name}</span>
+            <PenLine class="icon-s account__pencil" aria-hidden="true" />
+          </button>
+        )}
+        {profile?.createdAt && <p class="account__since">自 {formatMonth(profile.createdAt)} 开始记录</p>}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,242 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import type { ProfileScreenProps } from "../../app/screenContracts";
+import { readProfileCache, writeProfileCache } from "../../lib/localState";
+import { currentToken, storeToken } from "../../lib/session";
+import { fakeService, json } from "../../test/fakeService";
+import { ProfileScreen } from "./ProfileScreen";
+
+const stats = { diaryCount: 4, totalWords: 1234, totalIllustrations: 9, streak: 3, archivedCount: 2 };
+const me = {
+  id: "u1",
+  email: "a@b.cn",
+  emailVerified: true,
+  phoneVerified: false,
+  nickname: "小满",
+  createdAt: "2026-03-05T04:00:00Z",
+};
+
+function later<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** A signed-in service: the account, its figure and no published update. */
+function service(user: object = { ...me, stats }) {
+  return fakeService()
+    .on("GET", "/api/user/me", json({ data: user }))
+    .on("GET", "/api/diary/stats", json({ data: stats }))
+    .on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404))
+    .on("GET", "update.html", json({ message: "没有这个地址" }, 404))
+    .on("GET", "/download/update.json", json({ message: "没有这个地址" }, 404));
+}
+
+function renderProfile(overrides: Partial<ProfileScreenProps> = {}) {
+  const props: ProfileScreenProps = {
+    hasPersona: false,
+    refreshKey: 0,
+    onSetupPersona: vi.fn(),
+    onOpenArchive: vi.fn(),
+    onOpenCompanions: vi.fn(),
+    onOpenLegal: vi.fn(),
+    onLogout: vi.fn(),
+    ...overrides,
+  };
+  const view = render(<ProfileScreen {...props} />);
+  return {
+    props,
+    container: view.container,
+    rerender: (next: Partial<ProfileScreenProps>) => view.rerender(<ProfileScreen {...props} {...next} />),
+  };
+}
+
+const statValues = () =>
+  within(screen.getByRole("region", { name: "写作统计" }))
+    .getAllByRole("listitem")
+    .map((card) => card.textContent);
+
+const row = (name: string) => screen.getByRole("button", { name });
+
+async function openDialog(rowName: string, dialogName: string) {
+  fireEvent.click(row(rowName));
+  return within(await screen.findByRole("dialog", { name: dialogName }));
+}
+
+function type(dialog: ReturnType<typeof within>, label: string, value: string) {
+  fireEvent.input(dialog.getByLabelText(label), { target: { value } });
+}
+
+describe("ProfileScreen loading", () => {
+  it("shows dashes until the first load, then the stats carried by getMe over getDiaryStats", async () => {
+    storeToken("t1");
+    const answer = later<Response>();
+    service({ ...me, stats }).on("GET", "/api/user/me", () => answer.promise);
+    renderProfile();
+    expect(statValues()).toEqual(["—篇日记", "—字累计字数", "—张插图", "—天连续记录"]);
+    answer.resolve(json({ data: { ...me, stats: { ...stats, diaryCount: 7 } } }));
+    await waitFor(() =>
+      expect(statValues()).toEqual(["7篇日记", "1234字累计字数", "9张插图", "3天连续记录"]),
+    );
+    expect(screen.getByRole("button", { name: "小满" })).toBeTruthy();
+    expect(screen.getByText("自 2026年3月 开始记录")).toBeTruthy();
+    expect(readProfileCache()?.stats?.diaryCount).toBe(7);
+  });
+
+  it("reloads silently once numbers are shown, keeping them until new ones arrive", async () => {
+    storeToken("t1");
+    const api = service();
+    const { rerender } = renderProfile();
+    await waitFor(() => expect(statValues()[0]).toBe("4篇日记"));
+    const answer = later<Response>();
+    api.on("GET", "/api/user/me", () => answer.promise);
+    rerender({ refreshKey: 1 });
+    expect(statValues()[0]).toBe("4篇日记");
+    answer.resolve(json({ data: { ...me, stats: { ...stats, diaryCount: 5 } } }));
+    await waitFor(() => expect(statValues()[0]).toBe("5篇日记"));
+  });
+
+  it("shows the cache of this session at once and ignores the cache of another", async () => {
+    storeToken("old-token");
+    writeProfileCache({ profile: { ...me, nickname: "上一位" }, stats, persona: null });
+    storeToken("t1");
+    const answer = later<Response>();
+    service().on("GET", "/api/user/me", () => answer.promise);
+    const first = renderProfile();
+    expect(screen.queryByText("上一位")).toBeNull();
+    expect(statValues()[0]).toBe("—篇日记");
+    answer.resolve(json({ data: { ...me, nickname: "本人", stats } }));
+    await screen.findByRole("button", { name: "本人" });
+
+    // A screen created later in the same session starts from what was last shown.
+    const second = render(<ProfileScreen {...first.props} />).container as HTMLElement;
+    expect(within(second).getByRole("button", { name: "本人" })).toBeTruthy();
+    expect(within(second).getAllByRole("listitem")[0].textContent).toBe("4篇日记");
+  });
+
+  it("after signing out, shows nothing of the account while the next one loads", async () => {
+    storeToken("t1");
+    const api = service();
+    const { props, rerender } = renderProfile();
+    await screen.findByRole("button", { name: "小满" });
+    api.on("POST", "/api/auth/logout", json({ data: {} }));
+    fireEvent.click(row("退出登录"));
+    await waitFor(() => expect(props.onLogout).toHaveBeenCalledTimes(1));
+    expect(currentToken()).toBeNull();
+
+    storeToken("t2");
+    const answer = later<Response>();
+    api.on("GET", "/api/user/me", () => answer.promise);
+    rerender({ refreshKey: 1 });
+    expect(screen.queryByText("小满")).toBeNull();
+    expect(statValues()[0]).toBe("—篇日记");
+    expect(row("退出登录")).toHaveProperty("disabled", false);
+    answer.resolve(json({ data: { id: "u2", emailVerified: false, phoneVerified: false, stats } }));
+    await screen.findByRole("button", { name: "内测用户" });
+  });
+});
+
+describe("ProfileScreen avatar", () => {
+  it("refuses a GIF before the cropper opens", async () => {
+    storeToken("t1");
+    service();
+    const { container } = renderProfile();
+    const chooser = container.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!chooser) throw new Error("no file chooser");
+    const gif = new File(["GIF89a"], "moving.gif", { type: "image/gif" });
+    Object.defineProperty(chooser, "files", { value: [gif], configurable: true });
+    fireEvent.change(chooser);
+    expect((await screen.findByRole("alert")).textContent).toBe("仅支持 jpg / png / webp");
+    expect(screen.queryByRole("dialog", { name: "裁剪头像" })).toBeNull();
+  });
+});
+
+describe("ProfileScreen dialogs", () => {
+  it("checks the new password before sending it, then signs out", async () => {
+    storeToken("t1");
+    const api = service().on("POST", "/api/auth/change-password", json({ data: {} }));
+    const { props } = renderProfile();
+    const dialog = await openDialog("修改密码", "修改密码");
+    expect(dialog.getByText("至少 8 位，需同时包含字母和数字")).toBeTruthy();
+    type(dialog, "当前密码", "old-pass1");
+    type(dialog, "新密码", "abcdefgh");
+    expect(dialog.getByText("新密码需同时包含字母和数字")).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "确认修改" }));
+    expect(dialog.getByRole("alert").textContent).toBe("新密码需同时包含字母和数字");
+    type(dialog, "新密码", "new-pass2");
+    type(dialog, "确认新密码", "new-pass3");
+    fireEvent.click(dialog.getByRole("button", { name: "确认修改" }));
+    expect(dialog.getByRole("alert").textContent).toBe("两次输入的新密码不一致");
+    expect(api.requests.some((r) => r.url.includes("change-password"))).toBe(false);
+
+    type(dialog, "确认新密码", "new-pass2");
+    fireEvent.click(dialog.getByRole("button", { name: "确认修改" }));
+    await waitFor(() => expect(props.onLogout).toHaveBeenCalledTimes(1));
+    expect(api.requests.find((r) => r.url.includes("change-password"))?.body).toEqual({
+      oldPassword: "old-pass1",
+      newPassword: "new-pass2",
+    });
+    expect(screen.queryByRole("dialog", { name: "修改密码" })).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe("密码已修改，请重新登录");
+  });
+
+  it("deletes only after 注销 is typed, and a refusal keeps the user signed in with the dialog open", async () => {
+    storeToken("t1");
+    const api = service().on("POST", "/api/auth/delete-account", json({ message: "密码不正确" }, 403));
+    const { props } = renderProfile();
+    const dialog = await openDialog("注销账号", "注销账号");
+    type(dialog, "当前密码", "wrong-pass1");
+    type(dialog, "请输入「注销」两个字确认", "注 销");
+    fireEvent.click(dialog.getByRole("button", { name: "确认注销" }));
+    expect(dialog.getByRole("alert").textContent).toBe("请输入「注销」两个字以确认");
+    expect(api.requests.some((r) => r.url.includes("delete-account"))).toBe(false);
+
+    type(dialog, "请输入「注销」两个字确认", " 注销  ");
+    fireEvent.click(dialog.getByRole("button", { name: "确认注销" }));
+    await waitFor(() => expect(dialog.getByRole("alert").textContent).toBe("密码不正确"));
+    expect(currentToken()).toBe("t1");
+    expect(props.onLogout).not.toHaveBeenCalled();
+    expect(dialog.getByLabelText("当前密码")).toHaveProperty("value", "wrong-pass1");
+
+    api.on("POST", "/api/auth/delete-account", json({ data: {} }));
+    type(dialog, "当前密码", "right-pass1");
+    fireEvent.click(dialog.getByRole("button", { name: "确认注销" }));
+    await waitFor(() => expect(props.onLogout).toHaveBeenCalledTimes(1));
+    expect(currentToken()).toBeNull();
+    expect(api.requests.filter((r) => r.url.includes("delete-account")).map((r) => r.body)).toEqual([
+      { password: "wrong-pass1" },
+      { password: "right-pass1" },
+    ]);
+  });
+
+  it("binds an e-mail address with a six-digit code and shows the account's new address", async () => {
+    storeToken("t1");
+    const api = service();
+    renderProfile();
+    await screen.findByRole("button", { name: "小满" });
+    const dialog = await openDialog("更换邮箱", "绑定邮箱");
+    expect(dialog.getByLabelText("邮箱")).toHaveProperty("value", "a@b.cn");
+    type(dialog, "邮箱", " new@b.cn ");
+    type(dialog, "验证码", "12345");
+    fireEvent.click(dialog.getByRole("button", { name: "确认绑定" }));
+    expect(dialog.getByRole("alert").textContent).toBe("请输入 6 位验证码");
+    expect(api.requests.some((r) => r.url.includes("bind-contact"))).toBe(false);
+
+    api
+      .on("POST", "/api/auth/bind-contact", json({ data: { accessToken: "t2", user: { id: "u1" } } }))
+      .on("GET", "/api/user/me", json({ data: { ...me, email: "new@b.cn", emailVerified: true } }));
+    type(dialog, "验证码", "123456");
+    fireEvent.click(dialog.getByRole("button", { name: "确认绑定" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "绑定邮箱" })).toBeNull());
+    expect(api.requests.find((r) => r.url.includes("bind-contact"))?.body).toEqual({
+      target: "new@b.cn",
+      targetType: "email",
+      code: "123456",
+    });
+    expect(currentToken()).toBe("t2");
+    expect(screen.getByRole("alert").textContent).toBe("邮箱已更新");
+    expect(screen.getByText("new@b.cn（已验证）")).toBeTruthy();
+  });
+});
