@@ -1,9 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { PenLine } from "../../app/icons";
 import { formatMonth, type User } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
-import { avatarLetter, avatarTypes, displayName, maxNicknameLength } from "./profileRules";
+import { deferred } from "./deferred";
+import { avatarLetter, avatarTypes, displayName } from "./profileRules";
 import "./AccountBlock.css";
+
+const NicknameEditor = deferred(() => import("./NicknameEditor"));
 
 interface AccountBlockProps {
   profile: User | null;
@@ -25,32 +28,10 @@ export function AccountBlock({
   onSaveNickname,
 }: AccountBlockProps) {
   const [editing, setEditing] = useState(false);
-  const [draft, setDraft] = useState(profile?.nickname ?? "");
   const chooserRef = useRef<HTMLInputElement>(null);
-  const inputRef = useRef<HTMLInputElement>(null);
   const nickname = profile?.nickname ?? "";
   const name = displayName(profile);
   const picture = preview || sizedImageUrl(profile?.avatar, 320);
-
-  // A reload brings the saved nickname; what the user is typing is left alone.
-  useEffect(() => {
-    if (!editing) setDraft(nickname);
-  }, [nickname, editing]);
-
-  useLayoutEffect(() => {
-    if (editing) inputRef.current?.focus();
-  }, [editing]);
-
-  const cancel = () => {
-    setEditing(false);
-    setDraft(nickname);
-  };
-
-  const save = async (event: Event) => {
-    event.preventDefault();
-    if (saving) return;
-    if (await onSaveNickname(draft)) setEditing(false);
-  };
 
   return (
     <section class="account" aria-label="我的资料">
@@ -89,26 +70,16 @@ export function AccountBlock({
       />
       <div class="account__details">
         {editing ? (
-          <form class="account__editor" onSubmit={save}>
-            <input
-              ref={inputRef}
-              class="field-box account__input"
-              aria-label="昵称"
-              maxLength={maxNicknameLength}
-              placeholder="给自己起个名字"
-              value={draft}
-              onInput={(event) => setDraft(event.currentTarget.value)}
-              onKeyDown={(event) => event.key === "Escape" && cancel()}
-            />
-            <div class="account__editor-actions">
-              <button type="button" class="account__small" onClick={cancel}>
-                取消
-              </button>
-              <button type="submit" class="account__small is-primary" disabled={saving}>
-                {saving ? "保存中…" : "保存"}
-              </button>
-            </div>
-          </form>
+          <NicknameEditor
+            wanted
+            onFailed={() => setEditing(false)}
+            nickname={nickname}
+            saving={saving}
+            onCancel={() => setEditing(false)}
+            onSave={async (draft) => {
+              if (await onSaveNickname(draft)) setEditing(false);
+            }}
+          />
         ) : (
           <button type="button" class="account__name" title="点击修改昵称" onClick={() => setEditing(true)}>
             <span class="account__name-text">{name}</span>
