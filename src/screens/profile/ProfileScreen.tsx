@@ -182,8 +182,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <UpdateSection wanted show={show} />
       </RowGroup>
 
-      <p class="profile__edition">Velmoa日记 · 内测版</p>
-      <FilingFooter />
+      <div class="profile__edition">
+        <p class="profile__edition-name">Velmoa日记 · 内测版</p>
+        <FilingFooter />
+      </div>
       <RowGroup label="法律文本">
         <ProfileRow title="用户协议" onClick={() => props.onOpenLegal("terms")} />
         <ProfileRow title="隐私政策" onClick={() => props.onOpenLegal("privacy")} />
