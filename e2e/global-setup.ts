@@ -1,11 +1,12 @@
 // Builds the client and starts the local diary service on a free port with a fresh data folder; the
 // tests reach it through E2E_BASE_URL. The build points the native shell's service origin at it too.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FullConfig } from "@playwright/test";
+import { versionCodeOf } from "../scripts/version-anchor.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -39,6 +40,17 @@ function waitForListening(child: ChildProcess, log: string[]): Promise<void> {
   });
 }
 
+/** A published package of the version being built, so the app's update check finds it up to date. */
+function publishCurrentVersion(dataDir: string): string {
+  const downloadDir = join(dataDir, "download");
+  mkdirSync(downloadDir);
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const manifest = { versionCode: versionCodeOf(version), versionName: version, sizeBytes: 4430118 };
+  writeFileSync(join(downloadDir, "update.json"), JSON.stringify(manifest));
+  writeFileSync(join(downloadDir, "nuvaro-android.apk"), "PK-e2e-package");
+  return downloadDir;
+}
+
 export default async function globalSetup(config: FullConfig) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -65,6 +77,7 @@ export default async function globalSetup(config: FullConfig) {
       CLIENT_DIR: clientDir,
       DEV_MODE: "on",
       DEMO_SEED: "off",
+      DOWNLOAD_DIR: publishCurrentVersion(dataDir),
       PICTURE_DELAY_MS: "60",
       PERSONA_DELAY_MS: "80",
       // The zone the browser is given, so "today" is the same day on both sides at any hour.
