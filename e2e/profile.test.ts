@@ -138,6 +138,28 @@ test.describe("the profile page", () => {
     expect(isRed(avatar.pixel(507, 256))).toBe(true);
   });
 
+  test("an upload that succeeds followed by a refused save shows only the save's message", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await openProfile(page, account);
+    await page.route("**/api/user/profile", (route) =>
+      route.fulfill({ status: 403, json: { message: "头像只能用你自己上传的图片" } }),
+    );
+    await page
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "half.png", mimeType: "image/png", buffer: await halfTransparentPng() });
+    await page.getByRole("dialog", { name: "裁剪头像" }).getByRole("button", { name: "用这张" }).click();
+    await expect(toast(page, "头像只能用你自己上传的图片")).toBeVisible();
+    await expect(toast(page, "头像已更新")).toHaveCount(0);
+    // The local preview is gone again: the account still shows its letter.
+    await expect(page.getByRole("button", { name: "更换头像" })).toHaveText("内");
+    expect(
+      ((await (await me(request, account.token)).json()).data as { avatar?: string }).avatar ?? null,
+    ).toBeNull();
+  });
+
   test("keeps the dark theme after a reload, and following the system removes it", async ({
     page,
     request,

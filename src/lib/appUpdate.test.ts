@@ -195,12 +195,15 @@ describe("downloading", () => {
     expect(readProgress(event)).toMatchObject(expected);
   });
 
-  it("builds the intent address from the package address without its scheme", () => {
+  it("builds the intent address from the package address, keeping its scheme", () => {
     const tail = "#Intent;scheme=https;type=application/vnd.android.package-archive;end";
     expect(intentAddress("https://diary.example.cn/download/nuvaro-android.apk")).toBe(
       `intent://diary.example.cn/download/nuvaro-android.apk${tail}`,
     );
     expect(intentAddress("/download/a.apk")).toBe(`intent://download/a.apk${tail}`);
+    expect(intentAddress("http://127.0.0.1:8787/download/nuvaro-android.apk")).toBe(
+      "intent://127.0.0.1:8787/download/nuvaro-android.apk#Intent;scheme=http;type=application/vnd.android.package-archive;end",
+    );
   });
 
   it("goes from the plugin to the system download to the manual address", async () => {

@@ -170,10 +170,14 @@ export async function checkForUpdate(): Promise<UpdateCheck> {
   }
 }
 
-/** The Android intent that hands the package address to the system's downloader. */
+/**
+ * The Android intent that hands the package address to the system's downloader. The address keeps its own
+ * scheme: a service reached over plain http would not answer the same address under https.
+ */
 export function intentAddress(packageUrl: string): string {
+  const scheme = /^http:\/\//i.test(packageUrl) ? "http" : "https";
   const rest = packageUrl.replace(/^https?:\/\//i, "").replace(/^\//, "");
-  return `intent://${rest}#Intent;scheme=https;type=application/vnd.android.package-archive;end`;
+  return `intent://${rest}#Intent;scheme=${scheme};type=application/vnd.android.package-archive;end`;
 }
 
 function moveWebView(address: string): void {

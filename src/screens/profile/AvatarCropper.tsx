@@ -40,6 +40,15 @@ interface Drag {
 
 const centred: Offset = { x: 0, y: 0 };
 
+// Keyboard users move the picture with the arrow keys, this many screen pixels a press.
+const nudge = 10;
+const arrows: Record<string, Offset> = {
+  ArrowLeft: { x: -nudge, y: 0 },
+  ArrowRight: { x: nudge, y: 0 },
+  ArrowUp: { x: 0, y: -nudge },
+  ArrowDown: { x: 0, y: nudge },
+};
+
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((done) => canvas.toBlob(done, "image/jpeg", jpegQuality));
 }
@@ -114,6 +123,13 @@ export default function AvatarCropper({ file, onCancel, onDone }: AvatarCropperP
     setOffset(clampOffset(moved, shown, stage));
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = arrows[event.key];
+    if (!step || !natural) return;
+    event.preventDefault();
+    setOffset((current) => clampOffset({ x: current.x + step.x, y: current.y + step.y }, shown, stage));
+  };
+
   const endDrag = () => {
     drag.current = null;
   };
@@ -175,7 +191,12 @@ export default function AvatarCropper({ file, onCancel, onDone }: AvatarCropperP
         <div ref={frameRef} class="cropper__frame">
           <div
             class="cropper__stage"
+            role="application"
+            aria-label="头像位置，可拖动或用方向键移动"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a two-dimensional control of its own, moved with the arrow keys
+            tabIndex={0}
             style={{ width: `${stage}px`, height: `${stage}px` }}
+            onKeyDown={onKeyDown}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={endDrag}
