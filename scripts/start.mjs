@@ -25,7 +25,10 @@ function newestChange(target) {
 export function needsBuild(repo) {
   const built = newestChange(path.join(repo, "dist", "index.html"));
   if (built === 0) return true;
-  return ["src", "public", "index.html"].some((source) => newestChange(path.join(repo, source)) > built);
+  // package.json carries the version written into update.html.
+  return ["src", "public", "index.html", "package.json"].some(
+    (source) => newestChange(path.join(repo, source)) > built,
+  );
 }
 
 function start() {

@@ -31,6 +31,7 @@ describe("the start script", () => {
     ["a source file changed after the build", { "dist/index.html": 10, "src/lib/deep/api.ts": 5 }, true],
     ["a public file changed after the build", { "dist/index.html": 10, "public/styles/x.webp": 1 }, true],
     ["the page template changed after the build", { "dist/index.html": 10, "index.html": 2 }, true],
+    ["the version changed after the build", { "dist/index.html": 10, "package.json": 3 }, true],
   ])("decides on a build with %s", (_case, ages, expected) => {
     expect(needsBuild(checkout(ages))).toBe(expected);
   });

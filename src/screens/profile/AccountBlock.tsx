@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { PenLine } from "../../app/icons";
 import { formatMonth, type User } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
@@ -29,9 +29,17 @@ export function AccountBlock({
 }: AccountBlockProps) {
   const [editing, setEditing] = useState(false);
   const chooserRef = useRef<HTMLInputElement>(null);
+  const nameRef = useRef<HTMLButtonElement>(null);
+  const wasEditing = useRef(false);
   const nickname = profile?.nickname ?? "";
   const name = displayName(profile);
   const picture = preview || sizedImageUrl(profile?.avatar, 320);
+
+  // Leaving the editor gives focus back to the name, rather than dropping it on the page.
+  useLayoutEffect(() => {
+    if (wasEditing.current && !editing) nameRef.current?.focus();
+    wasEditing.current = editing;
+  }, [editing]);
 
   return (
     <section class="account" aria-label="我的资料">
@@ -81,7 +89,13 @@ export function AccountBlock({
             }}
           />
         ) : (
-          <button type="button" class="account__name" title="点击修改昵称" onClick={() => setEditing(true)}>
+          <button
+            ref={nameRef}
+            type="button"
+            class="account__name"
+            title="点击修改昵称"
+            onClick={() => setEditing(true)}
+          >
             <span class="account__name-text">{name}</span>
             <PenLine class="icon-s account__pencil" aria-hidden="true" />
           </button>

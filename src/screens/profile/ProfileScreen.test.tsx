@@ -138,6 +138,33 @@ describe("ProfileScreen loading", () => {
   });
 });
 
+describe("ProfileScreen nickname", () => {
+  it("sends the draft as typed, stays in editing on a refusal and shows the saved name after", async () => {
+    storeToken("t1");
+    const api = service().on("PUT", "/api/user/profile", json({ message: "昵称最多 24 个字" }, 400));
+    renderProfile();
+    fireEvent.click(await screen.findByRole("button", { name: "小满" }));
+    const input = (await screen.findByRole("textbox", { name: "昵称" })) as HTMLInputElement;
+    expect(input.value).toBe("小满");
+    expect(document.activeElement).toBe(input);
+    fireEvent.input(input, { target: { value: " 小满满 " } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("昵称最多 24 个字");
+    expect(screen.getByRole("textbox", { name: "昵称" })).toHaveProperty("value", " 小满满 ");
+
+    api.on("PUT", "/api/user/profile", json({ data: { id: "u1", nickname: "小满满" } }));
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    const name = await screen.findByRole("button", { name: "小满满" });
+    expect(document.activeElement).toBe(name);
+    expect(api.requests.filter((r) => r.method === "PUT").map((r) => r.body)).toEqual([
+      { nickname: " 小满满 " },
+      { nickname: " 小满满 " },
+    ]);
+    // The answer is laid over the profile: the e-mail address it did not repeat stays.
+    expect(screen.getByText("a@b.cn（已验证）")).toBeTruthy();
+  });
+});
+
 describe("ProfileScreen avatar", () => {
   it("refuses a GIF before the cropper opens", async () => {
     storeToken("t1");
