@@ -3,7 +3,7 @@ import { CodeField } from "../../app/controls/CodeField";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { bindContact, getMe, type TargetType } from "../../lib/api";
 import type { User } from "../../lib/records";
-import { DialogError, DialogField, DialogNote } from "./dialogFields";
+import { DialogError, DialogField, DialogNote, useAlive } from "./dialogFields";
 import { bindRefusal } from "./dialogRules";
 
 interface BindDialogProps {
@@ -20,6 +20,7 @@ export function BindDialog({ open, kind, profile, onClose, onBound }: BindDialog
   const [error, setError] = useState("");
   const [binding, setBinding] = useState(false);
   const busy = useRef(false);
+  const alive = useAlive();
   const phone = kind === "phone";
 
   // Each opening starts from the address or number the account has now.
@@ -42,9 +43,10 @@ export function BindDialog({ open, kind, profile, onClose, onBound }: BindDialog
     setError("");
     try {
       await bindContact(target.trim(), kind, code);
-      onBound(await getMe(), kind);
+      const user = await getMe();
+      if (alive.current) onBound(user, kind);
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "绑定失败，请稍后重试");
+      if (alive.current) setError((failure instanceof Error && failure.message) || "绑定失败，请稍后重试");
     } finally {
       busy.current = false;
       setBinding(false);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { deleteAccount } from "../../lib/api";
-import { DialogError, DialogField } from "./dialogFields";
+import { DialogError, DialogField, useAlive } from "./dialogFields";
 import { deletionConfirmed } from "./dialogRules";
 
 interface DeleteDialogProps {
@@ -16,6 +16,7 @@ export function DeleteDialog({ open, onClose, onDeleted }: DeleteDialogProps) {
   const [error, setError] = useState("");
   const [deleting, setDeleting] = useState(false);
   const busy = useRef(false);
+  const alive = useAlive();
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -36,9 +37,9 @@ export function DeleteDialog({ open, onClose, onDeleted }: DeleteDialogProps) {
     try {
       // The session is cleared only once the service has confirmed; a refusal leaves the user signed in.
       await deleteAccount(password || undefined);
-      onDeleted();
+      if (alive.current) onDeleted();
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "注销失败，请稍后重试");
+      if (alive.current) setError((failure instanceof Error && failure.message) || "注销失败，请稍后重试");
     } finally {
       busy.current = false;
       setDeleting(false);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { changePassword } from "../../lib/api";
-import { DialogError, DialogField, DialogNote } from "./dialogFields";
+import { DialogError, DialogField, DialogNote, useAlive } from "./dialogFields";
 import { minPasswordLength, passwordChangeRefusal, passwordProblem } from "./dialogRules";
 
 interface PasswordDialogProps {
@@ -17,6 +17,7 @@ export function PasswordDialog({ open, onClose, onChanged }: PasswordDialogProps
   const [error, setError] = useState("");
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
+  const alive = useAlive();
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -41,9 +42,9 @@ export function PasswordDialog({ open, onClose, onChanged }: PasswordDialogProps
     try {
       // The service revokes every session now; the request layer drops this one at its next refusal.
       await changePassword(current, next);
-      onChanged();
+      if (alive.current) onChanged();
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "修改失败，请稍后重试");
+      if (alive.current) setError((failure instanceof Error && failure.message) || "修改失败，请稍后重试");
     } finally {
       busy.current = false;
       setSaving(false);

@@ -163,6 +163,21 @@ describe("ProfileScreen nickname", () => {
     // The answer is laid over the profile: the e-mail address it did not repeat stays.
     expect(screen.getByText("a@b.cn（已验证）")).toBeTruthy();
   });
+  it("drops a save that ends after the service has ended the session", async () => {
+    storeToken("t1");
+    const answer = later<Response>();
+    service().on("PUT", "/api/user/profile", () => answer.promise);
+    renderProfile();
+    fireEvent.click(await screen.findByRole("button", { name: "小满" }));
+    fireEvent.input(await screen.findByRole("textbox", { name: "昵称" }), { target: { value: "旧账号" } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    window.dispatchEvent(new Event("diary:unauthorized"));
+    answer.resolve(json({ data: { ...me, nickname: "旧账号" } }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "内测用户" })).toBeTruthy());
+    await new Promise((done) => setTimeout(done, 20));
+    expect(screen.queryByText("旧账号")).toBeNull();
+    expect(statValues()[0]).toBe("—篇日记");
+  });
 });
 
 describe("ProfileScreen avatar", () => {

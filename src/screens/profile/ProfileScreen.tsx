@@ -56,8 +56,12 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   const saveProfile = async (changes: ProfileChanges): Promise<boolean> => {
     setSaving(true);
+    const since = data.mark();
     try {
-      data.takeProfile(await updateProfile(changes), true);
+      const answer = await updateProfile(changes);
+      // An answer for an account that has signed out in the meantime is not shown to the next one.
+      if (!data.holds(since)) return false;
+      data.takeProfile(answer, true);
       return true;
     } catch (error) {
       show((error instanceof Error && error.message) || "保存失败，请稍后重试");
@@ -207,6 +211,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
         show={show}
       />
       <ProfileDialogs
+        // A new session starts the dialogs afresh; a request of the last one then reports nothing.
+        key={session}
         wanted={dialog !== null}
         onFailed={() => {
           setDialog(null);

@@ -1,10 +1,10 @@
 // The account, statistics and figure the profile page shows: started from the cache of this session, reloaded
-// on every refresh key, and forgotten when the session ends so the next account never sees them.
+// on every refresh key, and forgotten when the session ends (`forget`) so the next account never sees them.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { getDiaryStats, getMe, getPersona } from "../../lib/api";
 import { readProfileCache, writeProfileCache } from "../../lib/localState";
 import type { DiaryStats, Persona, User } from "../../lib/records";
-import { currentToken, unauthorizedEvent } from "../../lib/session";
+import { currentToken } from "../../lib/session";
 import { keepIfSame, mergeProfile } from "./profileRules";
 
 const settled = <T>(result: PromiseSettledResult<T>): T | null =>
@@ -29,11 +29,6 @@ export function useProfileData(refreshKey: number) {
     setPersona(null);
     setLoading(true);
   }, []);
-
-  useEffect(() => {
-    window.addEventListener(unauthorizedEvent, forget);
-    return () => window.removeEventListener(unauthorizedEvent, forget);
-  }, [forget]);
 
   useEffect(() => {
     // Without a session every request would be refused; there is nothing to show yet.
@@ -62,5 +57,9 @@ export function useProfileData(refreshKey: number) {
     setProfileState((previous) => keepIfSame(previous, merge ? mergeProfile(previous, answer) : answer));
   }, []);
 
-  return { profile, stats, persona, loading, takeProfile, forget };
+  /** Marks the session a request starts in; `holds` tells later whether that session is still the one shown. */
+  const mark = useCallback(() => epoch.current, []);
+  const holds = useCallback((since: number) => since === epoch.current, []);
+
+  return { profile, stats, persona, loading, takeProfile, forget, mark, holds };
 }
