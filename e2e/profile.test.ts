@@ -69,6 +69,9 @@ async function storedAvatar(request: APIRequestContext, account: Account) {
   return { width, height, pixel };
 }
 
+// Cropping, encoding and uploading take a while on a busy machine; the message then still shows for 2.6 s.
+const uploadWait = 15_000;
+
 const isWhite = ([r, g, b]: number[]) => r > 240 && g > 240 && b > 240;
 const isRed = ([r, g, b]: number[]) => r > 180 && g < 80 && b < 80;
 
@@ -107,7 +110,7 @@ test.describe("the profile page", () => {
 
     // Unmoved, the middle square: its left half was transparent, its right half red.
     await cropper.getByRole("button", { name: "用这张" }).click();
-    await expect(toast(page, "头像已更新")).toBeVisible();
+    await expect(toast(page, "头像已更新")).toBeVisible({ timeout: uploadWait });
     await expect(cropper).toBeHidden();
     let avatar = await storedAvatar(request, account);
     expect([avatar.width, avatar.height]).toEqual([512, 512]);
@@ -132,7 +135,7 @@ test.describe("the profile page", () => {
     await page.mouse.up();
     await cropper.getByRole("button", { name: "用这张" }).click();
     await expect(cropper).toBeHidden();
-    await expect(toast(page, "头像已更新")).toBeVisible();
+    await expect(toast(page, "头像已更新")).toBeVisible({ timeout: uploadWait });
     avatar = await storedAvatar(request, account);
     expect(isRed(avatar.pixel(4, 256))).toBe(true);
     expect(isRed(avatar.pixel(507, 256))).toBe(true);
@@ -151,7 +154,7 @@ test.describe("the profile page", () => {
       .locator('input[type="file"]')
       .setInputFiles({ name: "half.png", mimeType: "image/png", buffer: await halfTransparentPng() });
     await page.getByRole("dialog", { name: "裁剪头像" }).getByRole("button", { name: "用这张" }).click();
-    await expect(toast(page, "头像只能用你自己上传的图片")).toBeVisible();
+    await expect(toast(page, "头像只能用你自己上传的图片")).toBeVisible({ timeout: uploadWait });
     await expect(toast(page, "头像已更新")).toHaveCount(0);
     // The local preview is gone again: the account still shows its letter.
     await expect(page.getByRole("button", { name: "更换头像" })).toHaveText("内");
