@@ -289,7 +289,7 @@ test.describe("the client-update row", () => {
     await seedToken(page, account);
     await page.route(/\/download\/update\.json\?t=\d+$/, (route) =>
       route.fulfill({
-        json: { versionCode: 200, versionName: "0.2.0", sizeBytes: 5242880 },
+        json: { versionCode: 200, versionName: "0.2.0", sizeBytes: 5242880, sha256: "AB12CD" },
         headers: { "Access-Control-Allow-Origin": "*" },
       }),
     );
@@ -313,7 +313,11 @@ test.describe("the client-update row", () => {
     await update.click();
     await expect(toast(page, "开始下载新版本，下面会显示进度")).toBeVisible();
     expect((await nativeShell.calls()).downloadAndInstall).toEqual([
-      { url: `${process.env.E2E_BASE_URL}/download/nuvaro-android.apk`, fileName: "Velmoa日记.apk" },
+      {
+        url: `${process.env.E2E_BASE_URL}/download/nuvaro-android.apk`,
+        fileName: "Velmoa日记.apk",
+        sha256: "ab12cd",
+      },
     ]);
     await expect(row(page, "正在准备下载…")).toBeDisabled();
 

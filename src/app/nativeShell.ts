@@ -30,7 +30,12 @@ export interface ListenerHandle {
 }
 
 export interface UpdatePlugin {
-  downloadAndInstall(options: { url: string; fileName: string }): Promise<{ needPermission?: boolean }>;
+  /** `sha256`, when the manifest gives one, lets the shell refuse a package that is not the one published. */
+  downloadAndInstall(options: {
+    url: string;
+    fileName: string;
+    sha256?: string;
+  }): Promise<{ needPermission?: boolean }>;
   addListener?(
     event: "downloadProgress",
     handler: (progress: DownloadProgress) => void,

@@ -209,25 +209,27 @@ describe("downloading", () => {
   it("goes from the plugin to the system download to the manual address", async () => {
     const url = "https://diary.example.cn/download/nuvaro-android.apk";
     const open = vi.fn();
-    expect(await startPackageDownload(url, open)).toBe("manual");
+    expect(await startPackageDownload(url, undefined, open)).toBe("manual");
 
     const downloadAndInstall = vi.fn().mockResolvedValue({});
     installShell({ downloadAndInstall });
-    expect(await startPackageDownload(url, open)).toBe("native");
+    expect(await startPackageDownload(url, undefined, open)).toBe("native");
     expect(downloadAndInstall).toHaveBeenCalledWith({ url, fileName: "Velmoa日记.apk" });
+    await startPackageDownload(url, "ab12", open);
+    expect(downloadAndInstall).toHaveBeenLastCalledWith({ url, fileName: "Velmoa日记.apk", sha256: "ab12" });
 
     downloadAndInstall.mockResolvedValueOnce({ needPermission: true });
-    expect(await startPackageDownload(url, open)).toBe("needPermission");
+    expect(await startPackageDownload(url, undefined, open)).toBe("needPermission");
 
     downloadAndInstall.mockRejectedValueOnce(new Error("plugin broke"));
-    expect(await startPackageDownload(url, open)).toBe("external");
+    expect(await startPackageDownload(url, undefined, open)).toBe("external");
     expect(open).toHaveBeenCalledWith(intentAddress(url));
 
     downloadAndInstall.mockRejectedValueOnce(new Error("plugin broke"));
     open.mockImplementationOnce(() => {
       throw new Error("no intent");
     });
-    expect(await startPackageDownload(url, open)).toBe("manual");
+    expect(await startPackageDownload(url, undefined, open)).toBe("manual");
   });
 
   it("passes progress while registered and removes a handle that arrives late", async () => {

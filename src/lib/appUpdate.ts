@@ -184,14 +184,23 @@ function moveWebView(address: string): void {
   window.location.href = address;
 }
 
+/**
+ * Starts the download of the package. The published digest goes to the shell with the address, so that
+ * it can check the downloaded file before handing it to the installer.
+ */
 export async function startPackageDownload(
   packageUrl: string,
+  sha256?: string,
   openAddress: (address: string) => void = moveWebView,
 ): Promise<DownloadStart> {
   const plugin = updatePlugin();
   if (plugin) {
     try {
-      const answer = await plugin.downloadAndInstall({ url: packageUrl, fileName: packageFileName });
+      const answer = await plugin.downloadAndInstall({
+        url: packageUrl,
+        fileName: packageFileName,
+        ...(sha256 ? { sha256 } : {}),
+      });
       return answer?.needPermission === true ? "needPermission" : "native";
     } catch {
       // An older or failing plugin: the system download below still works.

@@ -78,7 +78,7 @@ export function useAppUpdate(show: ShowToast) {
     state.following = true;
     setProgress(null);
     const address = absoluteServiceUrl(packagePath);
-    const outcome = await startPackageDownload(address);
+    const outcome = await startPackageDownload(address, check?.remote?.sha256);
     if (!state.alive) return;
     if (outcome === "native") {
       state.downloading = true;
