@@ -33,7 +33,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const [signingOut, setSigningOut] = useState(false);
   const [theme, setTheme] = useState<ThemePreference>(readThemePreference);
   const [dialog, setDialog] = useState<ProfileDialog | null>(null);
-  // A new session starts the account block afresh (no nickname left in editing).
+  // A new session starts the account block and the dialogs afresh: nothing typed or pending carries over.
   const [session, setSession] = useState(0);
   const busy = useRef({ signingOut: false, uploading: false });
 
