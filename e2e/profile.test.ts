@@ -55,6 +55,17 @@ function halfTransparentPng(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Chooses a picture through the system file chooser the avatar button opens. */
+async function chooseAvatar(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "更换头像" }).click();
+  await (await chooser).setFiles({
+    name: "half.png",
+    mimeType: "image/png",
+    buffer: await halfTransparentPng(),
+  });
+}
+
 async function storedAvatar(request: APIRequestContext, account: Account) {
   const user = (await (await me(request, account.token)).json()).data as { avatar: string };
   const picture = await request.get(user.avatar);
@@ -96,12 +107,7 @@ test.describe("the profile page", () => {
   }) => {
     const account = await createAccount(request);
     await openProfile(page, account);
-    const chooser = page.locator('input[type="file"]');
-    await chooser.setInputFiles({
-      name: "half.png",
-      mimeType: "image/png",
-      buffer: await halfTransparentPng(),
-    });
+    await chooseAvatar(page);
     const cropper = page.getByRole("dialog", { name: "裁剪头像" });
     await expect(cropper.getByRole("heading", { name: "调整头像" })).toBeVisible();
     await expect(cropper.getByRole("button", { name: "用这张" })).toBeEnabled();
@@ -122,11 +128,7 @@ test.describe("the profile page", () => {
     );
 
     // Dragged far to the left, the picture stops at its edge and shows only its red half.
-    await chooser.setInputFiles({
-      name: "half.png",
-      mimeType: "image/png",
-      buffer: await halfTransparentPng(),
-    });
+    await chooseAvatar(page);
     const stage = await cropper.locator(".cropper__stage").boundingBox();
     if (!stage) throw new Error("no stage");
     await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
@@ -150,9 +152,7 @@ test.describe("the profile page", () => {
     await page.route("**/api/user/profile", (route) =>
       route.fulfill({ status: 403, json: { message: "头像只能用你自己上传的图片" } }),
     );
-    await page
-      .locator('input[type="file"]')
-      .setInputFiles({ name: "half.png", mimeType: "image/png", buffer: await halfTransparentPng() });
+    await chooseAvatar(page);
     await page.getByRole("dialog", { name: "裁剪头像" }).getByRole("button", { name: "用这张" }).click();
     await expect(toast(page, "头像只能用你自己上传的图片")).toBeVisible({ timeout: uploadWait });
     await expect(toast(page, "头像已更新")).toHaveCount(0);

@@ -115,6 +115,8 @@ test.describe("session ended by the service", () => {
     const account = await createAccount(request);
     await openSignedIn(page, account);
     await expect(home(page)).toBeVisible();
+    // Start-up's own requests (the figure, the profile page's load) are answered before the token goes.
+    await page.waitForLoadState("networkidle");
     const revoked = await request.post("/api/auth/logout", {
       headers: { Authorization: `Bearer ${account.token}` },
     });

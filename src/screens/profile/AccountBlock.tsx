@@ -8,6 +8,21 @@ import "./AccountBlock.css";
 
 const NicknameEditor = deferred(() => import("./NicknameEditor"));
 
+/**
+ * Opens the system file chooser with a fresh input each time: the same file can be chosen again, and the
+ * page, which keeps this screen mounted behind every other one, carries no file input of its own.
+ */
+function openChooser(onChoose: (file: File) => void) {
+  const chooser = document.createElement("input");
+  chooser.type = "file";
+  chooser.accept = avatarTypes.join(",");
+  chooser.addEventListener("change", () => {
+    const file = chooser.files?.[0];
+    if (file) onChoose(file);
+  });
+  chooser.click();
+}
+
 interface AccountBlockProps {
   profile: User | null;
   uploading: boolean;
@@ -28,7 +43,6 @@ export function AccountBlock({
   onSaveNickname,
 }: AccountBlockProps) {
   const [editing, setEditing] = useState(false);
-  const chooserRef = useRef<HTMLInputElement>(null);
   const nameRef = useRef<HTMLButtonElement>(null);
   const wasEditing = useRef(false);
   const nickname = profile?.nickname ?? "";
@@ -48,7 +62,7 @@ export function AccountBlock({
         class="account__avatar"
         aria-label="更换头像"
         disabled={uploading}
-        onClick={() => chooserRef.current?.click()}
+        onClick={() => openChooser(onChooseAvatar)}
       >
         {picture ? (
           <img class="account__picture" src={picture} alt="" />
@@ -61,21 +75,6 @@ export function AccountBlock({
           <PenLine class="icon-s" />
         </span>
       </button>
-      <input
-        ref={chooserRef}
-        class="account__chooser"
-        type="file"
-        accept={avatarTypes.join(",")}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const chooser = event.currentTarget;
-          const file = chooser.files?.[0];
-          // Emptied so that choosing the same file again is noticed.
-          chooser.value = "";
-          if (file) onChooseAvatar(file);
-        }}
-      />
       <div class="account__details">
         {editing ? (
           <NicknameEditor

@@ -48,7 +48,6 @@ function renderProfile(overrides: Partial<ProfileScreenProps> = {}) {
   const view = render(<ProfileScreen {...props} />);
   return {
     props,
-    container: view.container,
     rerender: (next: Partial<ProfileScreenProps>) => view.rerender(<ProfileScreen {...props} {...next} />),
   };
 }
@@ -184,12 +183,19 @@ describe("ProfileScreen avatar", () => {
   it("refuses a GIF before the cropper opens", async () => {
     storeToken("t1");
     service();
-    const { container } = renderProfile();
-    const chooser = container.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!chooser) throw new Error("no file chooser");
+    renderProfile();
+    // The chooser is made afresh on each press; the test takes the one whose click opens the system dialog.
+    let chooser: HTMLInputElement | null = null;
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
+      chooser = this;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "更换头像" }));
+    const opened = chooser as HTMLInputElement | null;
+    if (!opened) throw new Error("no file chooser was opened");
+    expect([opened.type, opened.accept]).toEqual(["file", "image/jpeg,image/png,image/webp"]);
     const gif = new File(["GIF89a"], "moving.gif", { type: "image/gif" });
-    Object.defineProperty(chooser, "files", { value: [gif], configurable: true });
-    fireEvent.change(chooser);
+    Object.defineProperty(opened, "files", { value: [gif], configurable: true });
+    opened.dispatchEvent(new Event("change"));
     expect((await screen.findByRole("alert")).textContent).toBe("仅支持 jpg / png / webp");
     expect(screen.queryByRole("dialog", { name: "裁剪头像" })).toBeNull();
   });
