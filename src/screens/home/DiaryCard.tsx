@@ -42,7 +42,7 @@ function Cover({ diary }: { diary: Diary }) {
         <span class="diary-card__day" aria-hidden="true">
           <span class="diary-card__day-num">{parseDay(date)?.getDate()}</span>
           <span>{formatMonth(date)}</span>
-          <span class="diary-card__day-rel">{relativeDayLabel(date)}</span>
+          <span>{relativeDayLabel(date)}</span>
         </span>
       )}
       {diary.status !== "completed" && (
