@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { BookOpen, ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
+import { ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
 import {
   type Diary,
   diaryDate,
@@ -16,7 +16,11 @@ import { sizedImageUrl } from "../../lib/session";
 import { AuthorBadge } from "./AuthorBadge";
 import { cardBody, metaDetail, parseDay } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
+import { staticIcon } from "./staticIcon";
 import "./DiaryCard.css";
+
+const CoverGlyph = staticIcon(ImageIcon, "diary-card__glyph icon-m");
+const TrashGlyph = staticIcon(Trash2, "icon-s");
 
 export interface DiaryCardProps {
   diary: Diary;
@@ -51,7 +55,7 @@ function Cover({ diary }: { diary: Diary }) {
         </span>
       )}
       {generating && <span class="diary-card__spinner" aria-hidden="true" />}
-      {!generating && !picture && <ImageIcon class="diary-card__glyph icon-m" aria-hidden="true" />}
+      {!generating && !picture && <CoverGlyph />}
     </>
   );
 }
@@ -78,7 +82,7 @@ function DiaryCardView(props: DiaryCardProps) {
         <span class="diary-card__date">{day ? `${day.getMonth() + 1}月${day.getDate()}日` : ""}</span>
         <span>{metaDetail(diary)}</span>
         {glyphs && <span class="diary-card__glyphs">{glyphs}</span>}
-        <PersonaChip persona={props.persona ?? null} onOpenPersona={props.onOpenPersona} />
+        {props.persona && <PersonaChip persona={props.persona} onOpenPersona={props.onOpenPersona} />}
       </p>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls inside the card, also from the keyboard */}
       <div class="diary-card__text" tabIndex={0}>
@@ -99,7 +103,6 @@ function DiaryCardView(props: DiaryCardProps) {
           </>
         ) : (
           <button type="button" class="diary-card__action is-main" onClick={() => onOpen(diary)}>
-            <BookOpen class="icon-s" aria-hidden="true" />
             阅读全文
           </button>
         )}
@@ -111,9 +114,11 @@ function DiaryCardView(props: DiaryCardProps) {
             title={draft ? "删除这篇草稿" : "删除这篇日记"}
             onClick={() => props.onDelete(diary)}
           >
-            <Trash2 class="icon-s" aria-hidden="true" />
+            <TrashGlyph />
           </button>
-          <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />
+          {(diary.authorKind === "companion" || diary.authorLabel) && (
+            <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />
+          )}
         </span>
       </div>
     </article>

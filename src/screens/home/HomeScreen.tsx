@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
@@ -30,9 +30,10 @@ export function HomeScreen(props: HomeScreenProps) {
   const listRef = useRef(feed.list);
   listRef.current = feed.list;
 
-  // Loads on creation, a new refresh key or space while shown, and silently on every return.
+  // Loads on creation, a new refresh key or space while shown, and silently on every return; before the
+  // first paint, so the request is not held back by a frame.
   const seen = useRef<{ active: boolean; refreshKey: number; space: Space } | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = seen.current;
     seen.current = { active, refreshKey, space: feed.space };
     if (!active) return;
