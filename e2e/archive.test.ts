@@ -52,7 +52,9 @@ test.describe("archive", () => {
     await expect(page.getByText("共 1 篇已收纳的日记，不占用首页时间线")).toBeVisible();
     const row = rows(page).first();
     await expect(
-      row.getByText("收起来的一篇：这一行特别长，长到超过四十个字也还没有写完，后面的字要被…"),
+      row.getByText("收起来的一篇：这一行特别长，长到超过四十个字也还没有写完，后面的字要被省略掉才对…", {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(row.getByText(/^收纳于 \d{4}年\d{1,2}月\d{1,2}日$/)).toBeVisible();
     await expectAccessible(page, "archive, my space");
@@ -86,7 +88,10 @@ test.describe("archive", () => {
     await page.getByRole("tab", { name: "伴侣空间" }).click();
     await expect(page.getByText("伴侣空间里还没有收纳的日记")).toBeVisible();
     await expectAccessible(page, "archive, companion space");
+    // The home screen started before the switch keeps its space; the next start follows the choice.
     await page.getByRole("button", { name: "回到首页" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "我的日常" })).toBeVisible();
+    await page.reload();
     await expect(page.getByRole("heading", { level: 1, name: "伴侣的日常" })).toBeVisible();
   });
 });
