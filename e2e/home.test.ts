@@ -78,6 +78,7 @@ test.describe("home feed", () => {
     await shoot(page, "invite-375");
     await page.setViewportSize({ width: 320, height: 640 });
     await shoot(page, "invite-320");
+    await expectAccessible(page, "home, invitation, 320 px wide");
 
     await invite.getByRole("button", { name: "记录我的今天" }).click();
     await expect(page).toHaveURL(/#\/write$/);
@@ -117,6 +118,7 @@ test.describe("home feed", () => {
     await shoot(page, "deck-375");
     await page.setViewportSize({ width: 320, height: 640 });
     await shoot(page, "deck-320");
+    await expectAccessible(page, "home, three diaries, 320 px wide");
     await page.setViewportSize({ width: 375, height: 812 });
 
     await draft.getByRole("button", { name: "继续写" }).click();

@@ -16,12 +16,14 @@ export function CompanionSpaceCard({ onOpenCompanions }: { onOpenCompanions: () 
         <span class="companion-card__space">伴侣空间</span>
         <span>还没有日记</span>
       </div>
-      <h2 class="companion-card__title">它还没在这里写过</h2>
-      <ol class="companion-card__lines">
-        {lines.map((line) => (
-          <li key={line}>{line}</li>
-        ))}
-      </ol>
+      <div class="companion-card__body">
+        <h2 class="companion-card__title">它还没在这里写过</h2>
+        <ol class="companion-card__lines">
+          {lines.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ol>
+      </div>
       <button type="button" class="companion-card__go" onClick={onOpenCompanions}>
         管理伴侣
       </button>

@@ -33,12 +33,14 @@ export function InviteCard({ now, persona, onOpenPersona, onWrite }: InviteCardP
         <span>{`${weekdayLabel(now)} · 还没写`}</span>
         <PersonaChip persona={persona} onOpenPersona={onOpenPersona} />
       </p>
-      <h2 class="invite-card__title">今天，也值得被记住</h2>
-      <ul class="invite-card__prompts">
-        {prompts.map((prompt) => (
-          <li key={prompt}>{prompt}</li>
-        ))}
-      </ul>
+      <div class="invite-card__body">
+        <h2 class="invite-card__title">今天，也值得被记住</h2>
+        <ul class="invite-card__prompts">
+          {prompts.map((prompt) => (
+            <li key={prompt}>{prompt}</li>
+          ))}
+        </ul>
+      </div>
       <button type="button" class="invite-card__go" onClick={onWrite}>
         <PenLine class="icon-m" aria-hidden="true" />
         记录我的今天
