@@ -132,8 +132,9 @@ test.describe("home feed", () => {
     await page.getByRole("button", { name: "回到首页" }).click();
     await cardWith(page, "小葱").getByRole("button", { name: "阅读全文" }).click();
     await expect(page).toHaveURL(/#\/diary$/);
+    // The diary screen shows the text beside the scene it illustrates: its first visible copy will do.
     await expect(
-      page.getByText("夕阳把水面染成橘色", { exact: false }).filter({ visible: true }),
+      page.getByText("夕阳把水面染成橘色", { exact: false }).filter({ visible: true }).first(),
     ).toBeVisible();
   });
 
