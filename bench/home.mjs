@@ -67,8 +67,11 @@ const storeToken = {
   script: (token) => localStorage.setItem("diary_token", token),
 };
 
-/** Leaves home and comes back (a silent reload of the same list); reports what changed in the deck. */
-async function refreshChanges(browser, origin, token) {
+/**
+ * Leaves home and comes back, which reloads the list silently. Meanwhile every title is changed in the
+ * database: titles do not count as news for the deck, so a card drawn again would show the new title.
+ */
+async function refreshChanges(browser, origin, token, dataDir) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
   try {
     const page = await context.newPage();
@@ -86,6 +89,9 @@ async function refreshChanges(browser, origin, token) {
     });
     await page.getByRole("button", { name: "收纳" }).click();
     await page.getByRole("heading", { level: 1, name: "收纳" }).waitFor();
+    const db = new Database(join(dataDir, "velmoa.sqlite"));
+    db.prepare("UPDATE diaries SET title = title || '（改过）'").run();
+    db.close();
     const reloaded = page.waitForResponse((response) => response.url().includes("/api/diary/list"));
     await page.getByRole("button", { name: "回到首页" }).click();
     await reloaded;
@@ -93,8 +99,10 @@ async function refreshChanges(browser, origin, token) {
     return await page.evaluate(() => {
       const { mutations, cards } = window.__refresh;
       const now = [...document.querySelectorAll(".deck-card")];
-      const replaced = cards.filter((card, index) => now[index] !== card).length;
-      return { mutations, replaced, cards: now.length };
+      const redrawn = now.filter(
+        (card, index) => card !== cards[index] || card.textContent?.includes("（改过）"),
+      );
+      return { mutations, redrawn: redrawn.length, cards: now.length };
     });
   } finally {
     await context.close();
@@ -112,9 +120,9 @@ try {
     () => coldLoad(browser, `${service.origin}/#/home`, deckReady, { script: storeToken.script, arg: token }),
     () => coldLoad(browser, `${anchor.origin}/`, anchorReady),
   );
-  const refresh = await refreshChanges(browser, service.origin, token);
+  const refresh = await refreshChanges(browser, service.origin, token, dataDir);
   console.log(
-    `refresh with nothing new: ${refresh.replaced} of ${refresh.cards} cards drawn anew, ${refresh.mutations} changes in the deck`,
+    `refresh with nothing new for the cards: ${refresh.redrawn} of ${refresh.cards} cards drawn again, ${refresh.mutations} changes in the deck`,
   );
 } finally {
   await browser.close();
