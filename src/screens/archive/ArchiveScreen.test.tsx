@@ -136,6 +136,7 @@ describe("ArchiveScreen restore and delete", () => {
     answer.resolve(json({ data: diary("a", { archivedAt: undefined }) }));
     await settle();
     expect(rows()).toHaveLength(1);
+    expect(rows()[0].contains(document.activeElement)).toBe(true);
     expect(props.onChanged).toHaveBeenCalledTimes(1);
     expect(service.requests.find((r) => r.method === "PUT")?.body).toEqual({ archived: false });
   });

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
@@ -20,8 +20,31 @@ export default function ArchiveScreen({ onOpenDiary, onChanged }: ArchiveScreenP
   const [toDelete, setToDelete] = useState<Diary | null>(null);
   const deleting = toDelete !== null && archive.busyId === toDelete.id;
 
+  // A row that leaves takes the focused button with it: focus goes to the row moving into its place, or
+  // to the heading when none is left.
+  const listRef = useRef<HTMLUListElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const refocusAt = useRef<number | null>(null);
+  const removed = (diary: Diary) => {
+    refocusAt.current = archive.list.findIndex((d) => d.id === diary.id);
+  };
+  useEffect(() => {
+    const index = refocusAt.current;
+    if (index === null) return;
+    refocusAt.current = null;
+    const rows = listRef.current?.children;
+    if (rows?.length) rows[Math.min(index, rows.length - 1)].querySelector("button")?.focus();
+    else headingRef.current?.focus();
+  }, [archive.list]);
+
+  const restore = async (diary: Diary) => {
+    if (await archive.restore(diary)) removed(diary);
+  };
+
   const confirmDelete = async () => {
-    if (toDelete && (await archive.remove(toDelete))) setToDelete(null);
+    if (!toDelete || !(await archive.remove(toDelete))) return;
+    removed(toDelete);
+    setToDelete(null);
   };
 
   const [emptyTitle, emptyText] = emptyTexts[archive.space];
@@ -29,7 +52,7 @@ export default function ArchiveScreen({ onOpenDiary, onChanged }: ArchiveScreenP
     <section class="archive" aria-labelledby="archive-title">
       <Toast toast={toast} />
       <header class="archive__head">
-        <h1 id="archive-title" class="archive__title">
+        <h1 id="archive-title" class="archive__title" ref={headingRef} tabIndex={-1}>
           收纳
         </h1>
         <p class="archive__summary">
@@ -65,14 +88,14 @@ export default function ArchiveScreen({ onOpenDiary, onChanged }: ArchiveScreenP
           <p>{emptyText}</p>
         </div>
       ) : (
-        <ul class="archive__list">
+        <ul class="archive__list" ref={listRef}>
           {archive.list.map((diary) => (
             <ArchiveRow
               key={diary.id}
               diary={diary}
               busy={archive.busyId === diary.id}
               onOpen={onOpenDiary}
-              onRestore={(d) => void archive.restore(d)}
+              onRestore={(d) => void restore(d)}
               onDelete={setToDelete}
             />
           ))}

@@ -308,6 +308,8 @@ describe("HomeScreen delete", () => {
     await screen.findByText("要删的那篇");
     fireEvent.click(await confirmDeleteOf("要删的那篇"));
     await vi.waitFor(() => expect(props.onChanged).toHaveBeenCalledTimes(1));
+    // Focus does not fall out of the page with the deleted card's button.
+    expect(cards()[2].contains(document.activeElement)).toBe(true);
     expect(localStorage.getItem("diary_pending_draft")).toBeNull();
     expect(readListCache("companion")).toEqual([]);
     expect(cards()).toHaveLength(3);

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
@@ -52,13 +52,25 @@ export function HomeScreen(props: HomeScreenProps) {
   const day = now.toDateString();
   // Recomputed on a new calendar day, not on every tick of the clock.
   const deck = useMemo(() => deckOf(feed.list, feed.space, now), [feed.list, feed.space, day]);
+  // The deleted card takes its button with it: focus goes to the card that moves into its place.
+  const refocusAt = useRef<number | null>(null);
   const confirmDelete = useCallback(
     (diary: Diary) => {
+      const items = [...(deckRef.current?.children ?? [])];
+      const index = items.findIndex((item) => item.getAttribute("data-id") === diary.id);
+      refocusAt.current = index >= 0 ? index : null;
       setToDelete(null);
       void feed.remove(diary);
     },
     [feed.remove],
   );
+  useEffect(() => {
+    const index = refocusAt.current;
+    const items = deckRef.current?.children;
+    if (index === null || !items?.length) return;
+    refocusAt.current = null;
+    items[Math.min(index, items.length - 1)].querySelector("button")?.focus();
+  }, [feed.list]);
 
   const cardProps = {
     onOpen: props.onOpenDiary,
@@ -106,7 +118,11 @@ export function HomeScreen(props: HomeScreenProps) {
         </div>
       ) : (
         <ul class="deck" ref={deckRef} aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}>
-          <li class="deck__item" key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}>
+          <li
+            class="deck__item"
+            key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}
+            data-id={owner ? deck.today?.id : undefined}
+          >
             {!owner ? (
               <CompanionSpaceCard onOpenCompanions={props.onOpenCompanions} />
             ) : deck.today ? (
@@ -116,7 +132,7 @@ export function HomeScreen(props: HomeScreenProps) {
             )}
           </li>
           {deck.rest.map((diary) => (
-            <li class="deck__item" key={diary.id}>
+            <li class="deck__item" key={diary.id} data-id={diary.id}>
               <DiaryCard diary={diary} {...cardProps} />
             </li>
           ))}
