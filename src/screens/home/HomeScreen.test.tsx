@@ -247,6 +247,23 @@ describe("HomeScreen loading", () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it("keeps showing the failure on a return while the list still cannot be read", async () => {
+    const down = () => json({ message: "服务不可用" }, 503);
+    listService({ user: [down(), down(), [diary("a")]] });
+    const { update } = open();
+    await settle();
+    update({ active: false });
+    update({ active: true });
+    expect(screen.getByRole("status", { name: "正在读取日记" })).toBeTruthy();
+    await settle();
+    expect(screen.getByText("暂时读不到日记")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "记录我的今天" })).toBeNull();
+    update({ active: false });
+    update({ active: true });
+    await settle();
+    expect(cards()).toHaveLength(2);
+  });
+
   it("starts from the cached list of this sign-in, never from another's", async () => {
     writeListCache("owner", [diary("cached")]);
     storeToken("token-b");

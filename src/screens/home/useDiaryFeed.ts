@@ -49,8 +49,9 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
 
   const load = useCallback(
     (wantSilent: boolean) => {
-      // The placeholder only gives way to an answer, so a load while it shows is never silent.
-      const silent = wantSilent && !live.current.loading;
+      // The placeholder and the failure state only give way to an answer, so a load while either shows
+      // is never silent: an empty deck would otherwise stand for a list that could not be read.
+      const silent = wantSilent && !live.current.loading && !live.current.failed;
       change(silent ? { failed: false } : { loading: true, failed: false });
       const space = live.current.space;
       const number = ++request.current;
