@@ -97,9 +97,17 @@ test.describe("home feed", () => {
       account,
       "早上去菜市场买了一把小葱。\n下午在河边散步，看见夕阳把水面染成橘色。\n晚上煮了一碗面，觉得今天很好。",
     );
+    await post(request, account, "/api/user/persona/create", {
+      description: "短发，戴圆框眼镜，穿灰色毛衣",
+      gender: "female",
+    });
     await openSignedIn(page, account);
     await expect(page.getByText("2 篇日记")).toBeVisible();
     await expect(cards(page)).toHaveCount(3);
+    // Today's card carries the figure, and only today's.
+    const figure = page.getByRole("button", { name: "我的形象，点开查看和修改" });
+    await expect(figure).toHaveCount(1);
+    await expect(cards(page).first().getByRole("button", { name: "我的形象，点开查看和修改" })).toBeVisible();
 
     const draft = cardWith(page, "傍晚的风很软");
     await expect(draft.getByRole("button", { name: "继续写" })).toBeVisible();
@@ -109,7 +117,8 @@ test.describe("home feed", () => {
     const illustrated = cardWith(page, "小葱");
     await expect(illustrated.getByRole("button", { name: "阅读全文" })).toBeVisible();
     await expect(illustrated.getByRole("button", { name: "继续写" })).toHaveCount(0);
-    await expect(illustrated.locator("img")).toHaveAttribute("src", /\/uploads\/.+\?w=720$/);
+    await expect(illustrated.locator(".diary-card__picture")).toHaveAttribute("src", /\/uploads\/.+\?w=720$/);
+    await expect(illustrated.locator(".persona-chip img")).toHaveAttribute("src", /\/uploads\/.+\?w=320$/);
     await expect(cardWith(page, "午饭").getByRole("button", { name: "阅读全文" })).toBeVisible();
 
     await entranceOver(page);
@@ -120,6 +129,12 @@ test.describe("home feed", () => {
     await shoot(page, "deck-320");
     await expectAccessible(page, "home, three diaries, 320 px wide");
     await page.setViewportSize({ width: 375, height: 812 });
+
+    await figure.click();
+    const sheet = page.getByRole("dialog", { name: "我的形象" });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
 
     await draft.getByRole("button", { name: "继续写" }).click();
     await expect(page).toHaveURL(/#\/write$/);
