@@ -165,6 +165,8 @@ test.describe("home feed", () => {
     await card.getByRole("button", { name: "删除这篇日记" }).click();
     const dialog = page.getByRole("dialog", { name: "删除这篇日记？" });
     await expect(dialog.getByText("正文和已生成的插图会一起移除，找不回来。")).toBeVisible();
+    await entranceOver(page);
+    await expectAccessible(page, "home, delete confirmation");
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect(dialog).toBeHidden();
     await card.getByRole("button", { name: "删除这篇日记" }).click();
