@@ -201,7 +201,7 @@ test.describe("account security", () => {
     await page.getByRole("textbox", { name: "邮箱" }).fill(account.email);
     await page.getByLabel("密码", { exact: true }).fill("changed2027");
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect(page.getByRole("heading", { name: "我的日记" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "我的日常" })).toBeVisible();
     await page.getByRole("button", { name: "我的", exact: true }).click();
     await expect(row(page, "退出登录")).toBeEnabled();
   });

@@ -1,7 +1,7 @@
 import { createAccount, openSignedIn, seedToken, uniqueEmail } from "./account";
 import { expect, type Page, test } from "./fixtures";
 
-const home = (page: Page) => page.getByRole("heading", { name: "我的日记" });
+const home = (page: Page) => page.getByRole("heading", { name: "我的日常" });
 const signInHeading = (page: Page) => page.getByRole("heading", { name: "欢迎回来" });
 
 async function fillPasswordSignIn(page: Page, email: string, password: string) {
@@ -127,7 +127,7 @@ test.describe("session ended by the service", () => {
     await page.getByRole("button", { name: "存为日记" }).click();
     await expect(signInHeading(page)).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("diary_token"))).toBeNull();
-    await expect(page.getByRole("heading", { name: "我的日记" })).toBeHidden();
+    await expect(page.getByRole("heading", { name: "我的日常" })).toBeHidden();
   });
 });
 

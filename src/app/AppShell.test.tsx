@@ -42,7 +42,9 @@ describe("signed in", () => {
       "/api/user/persona",
       json({ message: "登录已失效" }, 401),
     );
-    writeListCache("owner", [{ id: "d1" } as never]);
+    writeListCache("owner", [
+      { id: "d1", content: "", status: "completed", createdAt: "2025-03-01" } as never,
+    ]);
     openAt("#/profile");
     expect(await signInHeading()).toBeTruthy();
     expect(currentToken()).toBeNull();
@@ -77,10 +79,11 @@ describe("signed in", () => {
     // Someone else signs in: the figure is asked for again, not taken from the last session.
     answer = json({ message: "还没有形象" }, 404);
     service.on("POST", "/api/auth/login", json({ data: { accessToken: "t2", user: { id: "u2" } } }));
+    service.on("GET", "/api/diary/list", () => json({ data: [] }));
     fireEvent.input(screen.getByRole("textbox", { name: "邮箱" }), { target: { value: "b@example.com" } });
     fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), { target: { value: "abc12345" } });
     fireEvent.click(screen.getByRole("button", { name: "登录" }));
-    expect(await screen.findByRole("heading", { name: "我的日记" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "我的日常" })).toBeTruthy();
     const before = service.requests.length;
     fireEvent.click(screen.getByRole("button", { name: "我的" }));
     fireEvent.click(screen.getByRole("button", { name: "我的形象" }));

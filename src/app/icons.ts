@@ -4,6 +4,7 @@ import "./icons.css";
 
 export {
   Archive,
+  ArchiveRestore,
   ArrowLeft,
   BookOpen,
   Bot,

@@ -1,19 +1,147 @@
-import "../../app/standIn.css";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
+import { Toast, useToast } from "../../app/controls/Toast";
+import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
+import type { Diary, Space } from "../../lib/records";
+import { CompanionSpaceCard } from "./CompanionSpaceCard";
+import { DiaryCard } from "./DiaryCard";
+import { deckOf, diaryCount, monthHeading } from "./homeRules";
+import { InviteCard } from "./InviteCard";
+import { useDeckLayout, useEntrance } from "./useDeckLayout";
+import { useDiaryFeed } from "./useDiaryFeed";
+import "./HomeScreen.css";
 
-/** Stand-in until the diary feed lands: the shell's contract with the home screen, and its purpose. */
-export function HomeScreen({ onWrite }: HomeScreenProps) {
+const DeleteDiaryDialog = lazyScreen(() => import("./DeleteDiaryDialog"));
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { refreshKey, active = true, persona, onOpenPersona, onChanged } = props;
+  const { toast, show } = useToast();
+  const feed = useDiaryFeed(show, onChanged);
+  const { density, topBar } = useDeckLayout(active);
+  const entering = useEntrance(active);
+  const [toDelete, setToDelete] = useState<Diary | null>(null);
+  const [dialogWanted, setDialogWanted] = useState(false);
+  const askDelete = useCallback((diary: Diary) => {
+    setDialogWanted(true);
+    setToDelete(diary);
+  }, []);
+  const deckRef = useRef<HTMLUListElement>(null);
+  const listRef = useRef(feed.list);
+  listRef.current = feed.list;
+
+  // Loads on creation, a new refresh key or space while shown, and silently on every return; before the
+  // first paint, so the request is not held back by a frame.
+  const seen = useRef<{ active: boolean; refreshKey: number; space: Space } | null>(null);
+  useLayoutEffect(() => {
+    const before = seen.current;
+    seen.current = { active, refreshKey, space: feed.space };
+    if (!active) return;
+    if (before && !before.active) feed.load(true);
+    else if (!before || before.refreshKey !== refreshKey || before.space !== feed.space)
+      feed.load(listRef.current.length > 0);
+  }, [active, refreshKey, feed.space, feed.load]);
+
+  const switchSpace = (space: Space) => {
+    if (!feed.switchSpace(space)) return;
+    setToDelete(null);
+    if (deckRef.current) deckRef.current.scrollLeft = 0;
+  };
+
+  const now = new Date();
+  const day = now.toDateString();
+  // Recomputed on a new calendar day, not on every tick of the clock.
+  const deck = useMemo(() => deckOf(feed.list, feed.space, now), [feed.list, feed.space, day]);
+  // The deleted card takes its button with it: focus goes to the card that moves into its place.
+  const refocusAt = useRef<number | null>(null);
+  const confirmDelete = useCallback(
+    (diary: Diary) => {
+      const items = [...(deckRef.current?.children ?? [])];
+      const index = items.findIndex((item) => item.getAttribute("data-id") === diary.id);
+      refocusAt.current = index >= 0 ? index : null;
+      setToDelete(null);
+      void feed.remove(diary);
+    },
+    [feed.remove],
+  );
+  useEffect(() => {
+    const index = refocusAt.current;
+    const items = deckRef.current?.children;
+    if (index === null || !items?.length) return;
+    refocusAt.current = null;
+    items[Math.min(index, items.length - 1)].querySelector("button")?.focus();
+  }, [feed.list]);
+
+  const cardProps = {
+    onOpen: props.onOpenDiary,
+    onEditDraft: props.onEditDraft,
+    onIllustrateDraft: props.onIllustrateDraft,
+    onDelete: askDelete,
+    onOpenCompanion: props.onOpenCompanion,
+  };
+  const owner = feed.space === "owner";
+
   return (
-    <section class="stand-in" aria-labelledby="home-title">
-      <h1 id="home-title" class="stand-in__title">
-        我的日记
-      </h1>
-      <p class="stand-in__text">写下的日记会按日期排在这里。</p>
-      <div class="stand-in__actions">
-        <button type="button" class="stand-in__button" onClick={onWrite}>
-          写今天的日记
-        </button>
-      </div>
+    <section
+      class={`home${entering ? " home--entering" : ""}`}
+      aria-labelledby="home-title"
+      style={{ "--deck-density": density, "--top-bar-h": `${topBar}px` }}
+    >
+      <Toast toast={toast} />
+      <header class="home__head">
+        <div>
+          <p class="home__month">{monthHeading(now)}</p>
+          <h1 id="home-title" class="home__title">
+            {owner ? "我的日常" : "伴侣的日常"}
+          </h1>
+          <p class="home__count">{`${diaryCount(feed.list)} 篇日记`}</p>
+        </div>
+        <SpaceSwitch value={feed.space} onChange={switchSpace} />
+      </header>
+
+      {feed.loading ? (
+        <div class="deck deck--placeholder" role="status" aria-label="正在读取日记">
+          <div class="deck__item">
+            <div class="deck-card deck-card--blank" />
+          </div>
+          <div class="deck__item">
+            <div class="deck-card deck-card--blank" />
+          </div>
+        </div>
+      ) : feed.failed ? (
+        <div class="home__failed">
+          <p class="home__failed-title">暂时读不到日记</p>
+          <p>检查一下后端是否已经启动</p>
+          <button type="button" class="home__retry" onClick={() => feed.load(false)}>
+            再试一次
+          </button>
+        </div>
+      ) : (
+        <ul class="deck" ref={deckRef} aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}>
+          <li
+            class="deck__item"
+            key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}
+            data-id={owner ? deck.today?.id : undefined}
+          >
+            {!owner ? (
+              <CompanionSpaceCard onOpenCompanions={props.onOpenCompanions} />
+            ) : deck.today ? (
+              <DiaryCard diary={deck.today} persona={persona} onOpenPersona={onOpenPersona} {...cardProps} />
+            ) : (
+              <InviteCard now={now} persona={persona} onOpenPersona={onOpenPersona} onWrite={props.onWrite} />
+            )}
+          </li>
+          {deck.rest.map((diary) => (
+            <li class="deck__item" key={diary.id} data-id={diary.id}>
+              <DiaryCard diary={diary} {...cardProps} />
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {dialogWanted && (
+        <DeleteDiaryDialog diary={toDelete} onCancel={() => setToDelete(null)} onConfirm={confirmDelete} />
+      )}
     </section>
   );
 }

@@ -1,0 +1,132 @@
+// Cold load of the home feed with the token stored, against the anchor page: the built app on the local
+// diary service with an account of 51 diaries (one of today), until the 51st card of the deck is in the
+// page, the list request included. Then counts what a refresh that brings nothing new changes in the deck.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import {
+  anchorReady,
+  buildClient,
+  coldLoad,
+  compare,
+  launchBrowser,
+  serveAnchor,
+  startService,
+} from "./coldLoad.mjs";
+
+const diaries = 51;
+const dayMs = 86_400_000;
+
+async function call(origin, path, body, token) {
+  const answer = await fetch(origin + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const parsed = await answer.json();
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(parsed)}`);
+  return parsed.data;
+}
+
+/** An account with `diaries` text diaries; all but the newest are moved to the days before today. */
+async function seedAccount(origin, dataDir) {
+  const email = `bench-${Date.now()}@example.com`;
+  const { code } = await call(origin, "/api/auth/code/send", {
+    target: email,
+    targetType: "email",
+    purpose: "register",
+  });
+  const { accessToken } = await call(origin, "/api/auth/register", { email, password: "bench2026ok", code });
+  const ids = [];
+  for (let index = 0; index < diaries; index += 1) {
+    const content = `第 ${index + 1} 篇：早上去菜市场买了一把小葱，下午在河边散步，看见夕阳把水面染成橘色。\n晚上煮了一碗面。`;
+    const diary = await call(
+      origin,
+      "/api/diary/analyze",
+      { content, styleId: "", illustrationMode: "none", title: `日记 ${index + 1}` },
+      accessToken,
+    );
+    ids.push(diary.id);
+  }
+  // The service dates an entry by the day it is written; the bench needs a month and more of days.
+  const db = new Database(join(dataDir, "velmoa.sqlite"));
+  const move = db.prepare("UPDATE diaries SET diary_date = ? WHERE id = ?");
+  ids.slice(1).forEach((id, index) => {
+    const day = new Date(Date.now() - (index + 1) * dayMs);
+    const pad = (value) => String(value).padStart(2, "0");
+    move.run(`${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`, id);
+  });
+  db.close();
+  return accessToken;
+}
+
+const deckReady = () => document.querySelectorAll(".deck > .deck__item").length >= 51;
+
+const storeToken = {
+  script: (token) => localStorage.setItem("diary_token", token),
+};
+
+/**
+ * Leaves home and comes back, which reloads the list silently. Meanwhile every title is changed in the
+ * database: titles do not count as news for the deck, so a card drawn again would show the new title.
+ */
+async function refreshChanges(browser, origin, token, dataDir) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(storeToken.script, token);
+    await page.goto(`${origin}/#/home`);
+    await page.waitForFunction(deckReady);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const deck = document.querySelector(".deck");
+      const state = { mutations: 0, cards: [...document.querySelectorAll(".deck-card")] };
+      new MutationObserver((records) => {
+        state.mutations += records.length;
+      }).observe(deck, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.__refresh = state;
+    });
+    await page.getByRole("button", { name: "收纳" }).click();
+    await page.getByRole("heading", { level: 1, name: "收纳" }).waitFor();
+    const db = new Database(join(dataDir, "velmoa.sqlite"));
+    db.prepare("UPDATE diaries SET title = title || '（改过）'").run();
+    db.close();
+    const reloaded = page.waitForResponse((response) => response.url().includes("/api/diary/list"));
+    await page.getByRole("button", { name: "回到首页" }).click();
+    await reloaded;
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const { mutations, cards } = window.__refresh;
+      const now = [...document.querySelectorAll(".deck-card")];
+      const redrawn = now.filter(
+        (card, index) => card !== cards[index] || card.textContent?.includes("（改过）"),
+      );
+      return { mutations, redrawn: redrawn.length, cards: now.length };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), "velmoa-bench-home-"));
+const service = await startService(buildClient(), { DATA_DIR: dataDir });
+const anchor = await serveAnchor();
+const browser = await launchBrowser();
+try {
+  const token = await seedAccount(service.origin, dataDir);
+  await compare(
+    `home to the 51st card (${diaries} diaries, one of today)`,
+    () => coldLoad(browser, `${service.origin}/#/home`, deckReady, { script: storeToken.script, arg: token }),
+    () => coldLoad(browser, `${anchor.origin}/`, anchorReady),
+  );
+  const refresh = await refreshChanges(browser, service.origin, token, dataDir);
+  console.log(
+    `refresh with nothing new for the cards: ${refresh.redrawn} of ${refresh.cards} cards drawn again, ${refresh.mutations} changes in the deck`,
+  );
+} finally {
+  await browser.close();
+  await anchor.stop();
+  await service.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

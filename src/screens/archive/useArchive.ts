@@ -1,0 +1,82 @@
+// The archived diaries of the chosen space, with restore and delete, one request at a time.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { deleteDiary, listArchived, setArchived } from "../../lib/api";
+import { forgetDiaryLocally, readSpacePreference, writeSpacePreference } from "../../lib/localState";
+import { authorQuery, type Diary, type Space } from "../../lib/records";
+
+const messageOf = (error: unknown, fallback: string) => (error as Error | undefined)?.message || fallback;
+
+export function useArchive(report: (message: string) => void, onChanged: () => void) {
+  const [space, setSpace] = useState(readSpacePreference);
+  const [list, setList] = useState<Diary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const request = useRef(0);
+  const busy = useRef(false);
+  const alive = useRef(true);
+
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback((forSpace: Space) => {
+    setLoading(true);
+    setFailed(false);
+    const number = ++request.current;
+    const latest = () => alive.current && number === request.current;
+    listArchived(authorQuery(forSpace))
+      .then(
+        (diaries) => latest() && setList(diaries),
+        () => latest() && setFailed(true),
+      )
+      .finally(() => latest() && setLoading(false));
+  }, []);
+
+  useEffect(() => load(space), [space, load]);
+
+  const switchSpace = (next: Space) => {
+    if (next === space) return;
+    request.current += 1;
+    writeSpacePreference(next);
+    setSpace(next);
+    setList([]);
+  };
+
+  /** Runs one row's request; a second one while any runs is ignored. Resolves whether it succeeded. */
+  const run = async (diary: Diary, action: () => Promise<unknown>, fallback: string) => {
+    if (busy.current) return false;
+    busy.current = true;
+    setBusyId(diary.id);
+    try {
+      await action();
+      if (alive.current) setList((now) => now.filter((d) => d.id !== diary.id));
+      onChanged();
+      return true;
+    } catch (error) {
+      if (alive.current) report(messageOf(error, fallback));
+      return false;
+    } finally {
+      busy.current = false;
+      if (alive.current) setBusyId(null);
+    }
+  };
+
+  const restore = (diary: Diary) =>
+    run(diary, () => setArchived(diary.id, false), "移出收纳失败，请稍后再试");
+
+  const remove = (diary: Diary) =>
+    run(
+      diary,
+      async () => {
+        await deleteDiary(diary.id);
+        forgetDiaryLocally(diary.id);
+      },
+      "删除失败，请稍后再试",
+    );
+
+  return { space, list, loading, failed, busyId, load, switchSpace, restore, remove };
+}

@@ -1,0 +1,142 @@
+import { Component } from "preact";
+import { ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
+import {
+  type Diary,
+  diaryDate,
+  firstSceneImage,
+  formatMonth,
+  isGeneratingStatus,
+  moodGlyph,
+  type Persona,
+  relativeDayLabel,
+  statusLabel,
+  weatherGlyph,
+} from "../../lib/records";
+import { sizedImageUrl } from "../../lib/session";
+import { AuthorBadge } from "./AuthorBadge";
+import { cardBody, metaDetail, parseDay } from "./homeRules";
+import { PersonaChip } from "./PersonaChip";
+import { staticIcon } from "./staticIcon";
+import "./DiaryCard.css";
+
+const CoverGlyph = staticIcon(ImageIcon, "diary-card__glyph icon-m");
+const TrashGlyph = staticIcon(Trash2, "icon-s");
+
+export interface DiaryCardProps {
+  diary: Diary;
+  /** Only today's card carries the figure. */
+  persona?: Persona | null;
+  onOpenPersona?: () => void;
+  onOpen: (diary: Diary) => void;
+  onEditDraft: (diary: Diary) => void;
+  onIllustrateDraft: (diary: Diary) => void;
+  onDelete: (diary: Diary) => void;
+  onOpenCompanion: (companionId: string) => void;
+}
+
+function Cover({ diary }: { diary: Diary }) {
+  const picture = firstSceneImage(diary.scenes);
+  const generating = isGeneratingStatus(diary.status);
+  const date = diaryDate(diary);
+  return (
+    <>
+      {picture ? (
+        <img class="diary-card__picture" src={sizedImageUrl(picture, 720)} alt="" loading="lazy" />
+      ) : (
+        <span class="diary-card__day" aria-hidden="true">
+          <span class="diary-card__day-num">{parseDay(date)?.getDate()}</span>
+          <span>{formatMonth(date)}</span>
+          <span>{relativeDayLabel(date)}</span>
+        </span>
+      )}
+      {diary.status !== "completed" && (
+        <span class="diary-card__chip" aria-hidden="true">
+          {statusLabel(diary.status, diary.illustrationMode)}
+        </span>
+      )}
+      {generating && <span class="diary-card__spinner" aria-hidden="true" />}
+      {!generating && !picture && <CoverGlyph />}
+    </>
+  );
+}
+
+function DiaryCardView(props: DiaryCardProps) {
+  const { diary, onOpen } = props;
+  const draft = diary.status === "draft";
+  const generating = isGeneratingStatus(diary.status);
+  const day = parseDay(diaryDate(diary));
+  const glyphs = [weatherGlyph(diary.weather), moodGlyph(diary.mood)].filter(Boolean).join(" ");
+  const body = cardBody(diary);
+  return (
+    <article class="deck-card diary-card">
+      <button
+        type="button"
+        class="diary-card__cover"
+        aria-label={generating ? "这一篇正在配图" : "打开这篇日记"}
+        aria-busy={generating}
+        onClick={() => onOpen(diary)}
+      >
+        <Cover diary={diary} />
+      </button>
+      <p class="diary-card__meta">
+        <span class="diary-card__date">{day ? `${day.getMonth() + 1}月${day.getDate()}日` : ""}</span>
+        <span>{metaDetail(diary)}</span>
+        {glyphs && <span class="diary-card__glyphs">{glyphs}</span>}
+        {props.persona && <PersonaChip persona={props.persona} onOpenPersona={props.onOpenPersona} />}
+      </p>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls inside the card, also from the keyboard */}
+      <div class="diary-card__text" tabIndex={0}>
+        {body.title && <h2 class="diary-card__title">{body.title}</h2>}
+        <p>{body.text}</p>
+      </div>
+      <div class="diary-card__actions">
+        {draft ? (
+          <>
+            <button type="button" class="diary-card__action is-main" onClick={() => props.onEditDraft(diary)}>
+              <PenLine class="icon-s" aria-hidden="true" />
+              继续写
+            </button>
+            <button type="button" class="diary-card__action" onClick={() => props.onIllustrateDraft(diary)}>
+              <ImagePlus class="icon-s" aria-hidden="true" />
+              配图
+            </button>
+          </>
+        ) : (
+          <button type="button" class="diary-card__action is-main" onClick={() => onOpen(diary)}>
+            阅读全文
+          </button>
+        )}
+        <span class="diary-card__end">
+          <button
+            type="button"
+            class="diary-card__delete"
+            aria-label={draft ? "删除这篇草稿" : "删除这篇日记"}
+            title={draft ? "删除这篇草稿" : "删除这篇日记"}
+            onClick={() => props.onDelete(diary)}
+          >
+            <TrashGlyph />
+          </button>
+          {(diary.authorKind === "companion" || diary.authorLabel) && (
+            <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />
+          )}
+        </span>
+      </div>
+    </article>
+  );
+}
+
+function sameProps(a: DiaryCardProps, b: DiaryCardProps): boolean {
+  const keys = Object.keys(a) as Array<keyof DiaryCardProps>;
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** One diary of the deck; drawn again only when its diary or handlers change. */
+export class DiaryCard extends Component<DiaryCardProps> {
+  shouldComponentUpdate(next: DiaryCardProps) {
+    return !sameProps(this.props, next);
+  }
+
+  render(props: DiaryCardProps) {
+    return <DiaryCardView {...props} />;
+  }
+}

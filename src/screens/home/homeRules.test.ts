@@ -1,0 +1,185 @@
+import { describe, expect, it } from "vitest";
+import type { Diary } from "../../lib/records";
+import {
+  authorOf,
+  cardBody,
+  deckOf,
+  densityFor,
+  diaryCount,
+  metaDetail,
+  monthHeading,
+  putBack,
+  sameDiaryList,
+} from "./homeRules";
+
+const now = new Date(2025, 2, 9, 21, 30);
+
+const diary = (id: string, fields: Partial<Diary> = {}): Diary => ({
+  id,
+  content: `第${id}篇`,
+  status: "completed",
+  illustrationMode: "auto",
+  styleId: "",
+  createdAt: "2025-03-01T09:00:00+08:00",
+  ...fields,
+});
+
+const ids = (list: readonly Diary[]) => list.map((d) => d.id);
+
+describe("the deck of a space", () => {
+  it.each([
+    {
+      name: "the later of two diaries of today takes the slot, the other leads the rest",
+      list: [
+        diary("a", { createdAt: new Date(2025, 2, 9, 8).toISOString(), diaryDate: "" }),
+        diary("old", { diaryDate: "2025-03-02" }),
+        diary("b", { createdAt: new Date(2025, 2, 9, 20).toISOString(), diaryDate: "" }),
+      ],
+      today: "b",
+      rest: ["a", "old"],
+    },
+    {
+      name: "equal diary dates keep the server's order",
+      list: [diary("x", { diaryDate: "2025-03-05" }), diary("y", { diaryDate: "2025-03-05" })],
+      today: null,
+      rest: ["x", "y"],
+    },
+    {
+      name: "a diary date wins over the creation time",
+      list: [
+        diary("written-today-about-monday", { createdAt: now.toISOString(), diaryDate: "2025-03-03" }),
+        diary("today", { diaryDate: "2025-03-09" }),
+      ],
+      today: "today",
+      rest: ["written-today-about-monday"],
+    },
+  ])("$name", ({ list, today, rest }) => {
+    const deck = deckOf(list, "owner", now);
+    expect(deck.today?.id ?? null).toBe(today);
+    expect(ids(deck.rest)).toEqual(rest);
+  });
+
+  it("never puts a diary in the today slot of the companion space", () => {
+    const list = [diary("c1", { diaryDate: "2025-03-09", authorKind: "companion" }), diary("c2")];
+    expect(deckOf(list, "companion", now)).toEqual({ today: null, rest: list });
+  });
+
+  it("cuts the rest to 50 cards while the heading counts every diary that is not a draft", () => {
+    const list = Array.from({ length: 60 }, (_, i) =>
+      diary(`d${i}`, {
+        diaryDate: i === 0 ? "2025-03-09" : "2025-01-01",
+        status: i % 10 === 9 ? "draft" : "completed",
+      }),
+    );
+    const deck = deckOf(list, "owner", now);
+    expect(deck.today?.id).toBe("d0");
+    expect(deck.rest).toHaveLength(50);
+    expect(diaryCount(list)).toBe(54);
+  });
+});
+
+describe("comparing a reloaded list", () => {
+  const base = [
+    diary("a", { scenes: [{ id: "s", seq: 1, text: "", status: "completed", imageUrl: "/uploads/a.png" }] }),
+    diary("b"),
+  ];
+  it.each([
+    ["a different title", { title: "新标题" }, true],
+    ["a different style", { styleId: "comic" }, true],
+    ["a different text", { content: "改过了" }, false],
+    ["a different status", { status: "generating" }, false],
+    ["a different mood", { mood: "happy" }, false],
+    ["a different weather", { weather: "rainy" }, false],
+    ["a different diary date", { diaryDate: "2025-02-01" }, false],
+    ["a different creation time", { createdAt: "2025-03-02T09:00:00+08:00" }, false],
+    ["no cover any more", { scenes: [] as Diary["scenes"] }, false],
+  ] as const)("%s counts as the same list: %s", (_, change, same) => {
+    expect(sameDiaryList(base, [{ ...base[0], ...change }, base[1]])).toBe(same);
+  });
+
+  it("differs in length or order", () => {
+    expect(sameDiaryList(base, [base[0]])).toBe(false);
+    expect(sameDiaryList(base, [base[1], base[0]])).toBe(false);
+  });
+});
+
+describe("putting back a diary whose deletion failed", () => {
+  const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => diary(id));
+  it.each([
+    ["into its old place", [a, c, d], [a, b, c, d], b, ["a", "b", "c", "d"]],
+    ["at the end when it was last", [a, b, c], [a, b, c, d], d, ["a", "b", "c", "d"]],
+    ["without bringing back a diary deleted meanwhile", [a, d], [a, b, c, d], b, ["a", "b", "d"]],
+    ["not twice when a reload already brought it", [a, b], [a, b], b, ["a", "b"]],
+  ])("%s", (_, current, before, back, expected) => {
+    expect(ids(putBack(current, before, back))).toEqual(expected);
+  });
+});
+
+describe("layout and texts of a card", () => {
+  it.each([
+    [375, 1],
+    [320, 1.17],
+    [360, 1.04],
+    [0, 1],
+    [280, 1.17],
+    [430, 1],
+    [359.6, 1.04],
+  ])("a page %s px wide gives the density %s", (width, density) => {
+    expect(densityFor(width)).toBe(density);
+  });
+
+  it("writes the month of the heading in two digits", () => {
+    expect(monthHeading(now)).toBe("2025 / 03");
+    expect(monthHeading(new Date(2025, 10, 1))).toBe("2025 / 11");
+  });
+
+  it.each([
+    [{ status: "draft", content: "  海边😀 \n" }, "周日 · 草稿 · 4 字"],
+    [{ status: "analyzed", illustrationMode: "none" }, "周日 · 日记"],
+    [{ status: "generating" }, "周日 · 生成中"],
+  ] as const)("meta line of %o", (fields, expected) => {
+    expect(metaDetail(diary("m", { diaryDate: "2025-03-09", ...fields }))).toBe(expected);
+  });
+
+  it.each([
+    [
+      { status: "draft", content: " \n " },
+      { title: "", text: "这篇草稿还空着，点「继续写」接着写。" },
+    ],
+    [
+      { content: "", title: "  " },
+      { title: "", text: "这一天" },
+    ],
+    [
+      { content: "\n 第一行\n第二行 \n", title: " 海 " },
+      { title: "海", text: "第一行\n第二行" },
+    ],
+  ] as const)("text area of %o", (fields, expected) => {
+    expect(cardBody(diary("t", fields))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { authorKind: "companion", companion: { id: "c", name: "  " } },
+      { kind: "companion", name: "伴侣", initial: "伴" },
+    ],
+    [
+      { authorKind: "companion", companion: { id: "c", name: "😺小橘" } },
+      { kind: "companion", initial: "😺" },
+    ],
+    [
+      { authorKind: "companion", authorLabel: "小橘" },
+      { kind: "departed", label: "小橘", initial: "小" },
+    ],
+    [
+      { authorKind: "user", authorLabel: " 阿青 " },
+      { kind: "departed", label: "阿青", initial: "阿" },
+    ],
+  ] as const)("author of %o", (fields, expected) => {
+    expect(authorOf(diary("w", fields))).toMatchObject(expected);
+  });
+
+  it("shows no badge for the user's own diary", () => {
+    expect(authorOf(diary("own", { authorKind: "user", authorLabel: " " }))).toBeNull();
+  });
+});

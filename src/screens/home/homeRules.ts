@@ -1,0 +1,134 @@
+// What the home feed shows, as plain functions of the list and the clock.
+import type { Diary, Space } from "../../lib/records";
+import { diaryDate, firstSceneImage, statusLabel, weekdayLabel } from "../../lib/records";
+
+/** Cards drawn after the today slot. */
+export const restLimit = 50;
+
+/** A date text the cards can read: a plain date is a local calendar day, anything else the parser's. */
+export function parseDay(value: string): Date | null {
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  const date = plain ? new Date(Number(plain[1]), Number(plain[2]) - 1, Number(plain[3])) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+const timeOf = (diary: Diary) => parseDay(diaryDate(diary))?.getTime() ?? Number.NEGATIVE_INFINITY;
+
+/** Newest diary date first; equal dates keep the server's order (the sort is stable). */
+export function sortByDiaryDate(list: readonly Diary[]): Diary[] {
+  return [...list].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+export interface Deck {
+  /** The diary in the today slot; never one in the companion space. */
+  today: Diary | null;
+  rest: Diary[];
+}
+
+export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
+  const sorted = sortByDiaryDate(list);
+  const today =
+    space === "owner"
+      ? (sorted.find((diary) => {
+          const day = parseDay(diaryDate(diary));
+          return day !== null && isSameDay(day, now);
+        }) ?? null)
+      : null;
+  return { today, rest: sorted.filter((diary) => diary !== today).slice(0, restLimit) };
+}
+
+/** The heading's count: every diary of the list that is not a draft, beyond the drawn cards too. */
+export function diaryCount(list: readonly Diary[]): number {
+  return list.filter((diary) => diary.status !== "draft").length;
+}
+
+export function monthHeading(now: Date): string {
+  return `${now.getFullYear()} / ${String(now.getMonth() + 1).padStart(2, "0")}`;
+}
+
+/**
+ * Equal when every card would look the same: same ids in the same order with the same text, dates,
+ * status, mood, weather and cover. Titles and other fields do not count.
+ */
+export function sameDiaryList(a: readonly Diary[], b: readonly Diary[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, index) => {
+    const y = b[index];
+    return (
+      x.id === y.id &&
+      x.content === y.content &&
+      x.createdAt === y.createdAt &&
+      diaryDate(x) === diaryDate(y) &&
+      x.status === y.status &&
+      (x.mood ?? null) === (y.mood ?? null) &&
+      (x.weather ?? null) === (y.weather ?? null) &&
+      firstSceneImage(x.scenes) === firstSceneImage(y.scenes)
+    );
+  });
+}
+
+/**
+ * Puts a diary whose deletion failed back where it stood: before the first of its former followers that
+ * is still listed. Diaries that left the list meanwhile stay gone.
+ */
+export function putBack(current: readonly Diary[], before: readonly Diary[], diary: Diary): Diary[] {
+  if (current.some((d) => d.id === diary.id)) return [...current];
+  const index = before.findIndex((d) => d.id === diary.id);
+  const follower = before.slice(index + 1).find((d) => current.some((c) => c.id === d.id));
+  const at = follower ? current.findIndex((c) => c.id === follower.id) : current.length;
+  return [...current.slice(0, at), diary, ...current.slice(at)];
+}
+
+/** The deck's width: the page width in whole pixels, between 320 and 375; a width of 0 reads as 375. */
+export function deckWidth(clientWidth: number): number {
+  const width = Math.round(clientWidth);
+  if (!width) return 375;
+  return Math.min(375, Math.max(320, width));
+}
+
+/** How much the deck's spacing grows on narrow screens: 375 ÷ width, two decimals. */
+export function densityFor(clientWidth: number): number {
+  return Math.round((375 / deckWidth(clientWidth)) * 100) / 100;
+}
+
+/** The second half of the meta line: weekday and status, and a draft's length. */
+export function metaDetail(diary: Diary): string {
+  const parts = [weekdayLabel(diaryDate(diary)), statusLabel(diary.status, diary.illustrationMode)];
+  if (diary.status === "draft") return `${parts.join(" · ")} · ${diary.content.trim().length} 字`;
+  return parts.join(" · ");
+}
+
+export function cardBody(diary: Diary): { title: string; text: string } {
+  const text = diary.content.trim();
+  return {
+    title: diary.title?.trim() ?? "",
+    text: text || (diary.status === "draft" ? "这篇草稿还空着，点「继续写」接着写。" : "这一天"),
+  };
+}
+
+export type Author =
+  | { kind: "companion"; id: string; name: string; avatarUrl: string; initial: string }
+  | { kind: "departed"; label: string; initial: string }
+  | null;
+
+// The first character as the reader sees it, so a name opening with an emoji is not cut in half.
+const initialOf = (text: string) => Array.from(text)[0] ?? "";
+
+export function authorOf(diary: Diary): Author {
+  if (diary.authorKind === "companion" && diary.companion) {
+    const name = diary.companion.name?.trim() || "伴侣";
+    return {
+      kind: "companion",
+      id: diary.companion.id,
+      name,
+      avatarUrl: diary.companion.avatarUrl ?? "",
+      initial: initialOf(name),
+    };
+  }
+  const label = diary.authorLabel?.trim() ?? "";
+  return label ? { kind: "departed", label, initial: initialOf(label) } : null;
+}

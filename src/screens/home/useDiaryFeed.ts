@@ -1,0 +1,116 @@
+// The home feed's list for the chosen space: loads with request numbers, the token-bound cache, the space
+// switch, and the optimistic delete.
+import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { deleteDiary, listDiaries } from "../../lib/api";
+import {
+  forgetDiaryLocally,
+  readListCache,
+  readSpacePreference,
+  writeListCache,
+  writeSpacePreference,
+} from "../../lib/localState";
+import { authorQuery, type Diary, type Space } from "../../lib/records";
+import { putBack, sameDiaryList } from "./homeRules";
+
+interface Feed {
+  space: Space;
+  list: Diary[];
+  loading: boolean;
+  failed: boolean;
+}
+
+function startingFeed(): Feed {
+  const space = readSpacePreference();
+  const cached = readListCache(space);
+  return { space, list: cached ?? [], loading: cached === null, failed: false };
+}
+
+export function useDiaryFeed(report: (message: string) => void, onChanged: () => void) {
+  const [feed, setFeed] = useState(startingFeed);
+  // Answers arrive long after the render that asked: they read and change the latest feed through this.
+  const live = useRef(feed);
+  const request = useRef(0);
+  const alive = useRef(true);
+  const deleting = useRef(new Set<string>());
+
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const change = useCallback((next: Partial<Feed>) => {
+    const now = live.current;
+    if (Object.entries(next).every(([key, value]) => now[key as keyof Feed] === value)) return;
+    live.current = { ...now, ...next };
+    setFeed(live.current);
+  }, []);
+
+  const load = useCallback(
+    (wantSilent: boolean) => {
+      // The placeholder and the failure state only give way to an answer, so a load while either shows
+      // is never silent: an empty deck would otherwise stand for a list that could not be read.
+      const silent = wantSilent && !live.current.loading && !live.current.failed;
+      change(silent ? { failed: false } : { loading: true, failed: false });
+      const space = live.current.space;
+      const number = ++request.current;
+      const latest = () => alive.current && number === request.current && space === live.current.space;
+      listDiaries(false, authorQuery(space))
+        .then(
+          (diaries) => {
+            if (!alive.current) return;
+            writeListCache(space, diaries);
+            if (latest() && !sameDiaryList(live.current.list, diaries)) change({ list: diaries });
+          },
+          () => {
+            if (latest() && !silent) change({ failed: true });
+          },
+        )
+        .finally(() => {
+          if (latest() && !silent) change({ loading: false });
+        });
+    },
+    [change],
+  );
+
+  /** Returns whether the space changed, so the caller can reset what belongs to the old one. */
+  const switchSpace = useCallback(
+    (space: Space) => {
+      if (space === live.current.space) return false;
+      request.current += 1;
+      writeSpacePreference(space);
+      const cached = readListCache(space);
+      change({ space, list: cached ?? [], loading: cached === null, failed: false });
+      return true;
+    },
+    [change],
+  );
+
+  const remove = useCallback(
+    async (diary: Diary) => {
+      const { id } = diary;
+      if (deleting.current.has(id)) return;
+      deleting.current.add(id);
+      const { space, list: before } = live.current;
+      const shortened = before.filter((d) => d.id !== id);
+      change({ list: shortened });
+      writeListCache(space, shortened);
+      try {
+        await deleteDiary(id);
+        forgetDiaryLocally(id);
+        if (alive.current) onChanged();
+      } catch (error) {
+        if (!alive.current) return;
+        writeListCache(space, putBack(readListCache(space) ?? shortened, before, diary));
+        if (live.current.space === space) change({ list: putBack(live.current.list, before, diary) });
+        report((error as Error).message || "删除失败，请稍后再试");
+      } finally {
+        deleting.current.delete(id);
+      }
+    },
+    [change, onChanged, report],
+  );
+
+  return { ...feed, load, switchSpace, remove };
+}
