@@ -159,7 +159,6 @@ test.describe("companions screen", () => {
     const written = await writeAsCompanion(request, whole);
     expect(written.status()).toBe(200);
     const diary = (await written.json()).data;
-    // The home screen is not built on this branch; the companion space is checked over the owner's API.
     const space = await ownerGet(request, account, "/api/diary/list?author=companion");
     expect(space).toEqual([
       expect.objectContaining({
@@ -194,6 +193,13 @@ test.describe("companions screen", () => {
 
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page).toHaveURL(/#\/profile$/);
+
+    // On home, the companion space shows what it wrote, and its badge leads back to the companions.
+    await page.getByRole("button", { name: "我的日记", exact: true }).click();
+    await page.getByRole("tab", { name: "伴侣空间" }).click();
+    await expect(page.getByRole("heading", { name: "伴侣的日常" })).toBeVisible();
+    await page.getByRole("button", { name: "这篇是阿橘写的，点开查看伴侣" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "AI 伴侣" })).toBeVisible();
     // A new account has no figure: the shell's look-up is answered 404, which the browser logs.
     expect(consoleErrors.filter((text) => !text.startsWith("Failed to load resource"))).toEqual([]);
   });
