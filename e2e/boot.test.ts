@@ -26,4 +26,11 @@ test.describe("boot", () => {
     expect([data[0], data[1], data[2]]).toEqual([23, 20, 18]);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
   });
+
+  test("a start that takes a while shows the boot text", async ({ page }) => {
+    // The main chunk never arrives: the page's own text is all there is.
+    await page.route(/\/assets\/index-.*\.js$/, () => {});
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByText("正在打开你的日记")).toBeVisible();
+  });
 });

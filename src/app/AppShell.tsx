@@ -31,32 +31,37 @@ export function AppShell() {
         />
       )}
       <main class="app-shell__main">
-        <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
-          <Screens.HomeScreen
-            refreshKey={state.refreshKey}
-            active={shown === "home"}
-            persona={state.persona}
-            onOpenPersona={ops.openPersonaSheet}
-            onWrite={ops.openNewEntry}
-            onOpenDiary={ops.openDiary}
-            onEditDraft={ops.openWrite}
-            onIllustrateDraft={ops.openIllustrate}
-            onOpenCompanion={ops.openCompanions}
-            onOpenCompanions={ops.openCompanions}
-            onChanged={ops.refresh}
-          />
-        </div>
-        <div hidden={shown !== "profile"}>
-          <Screens.ProfileScreen
-            hasPersona={state.personaKnown}
-            refreshKey={state.refreshKey}
-            onSetupPersona={ops.openPersonaSheet}
-            onOpenArchive={ops.openArchive}
-            onOpenCompanions={ops.openCompanions}
-            onOpenLegal={ops.openLegal}
-            onLogout={ops.signedOut}
-          />
-        </div>
+        {/* Until someone signs in there is nothing for them to show, and the first screen draws sooner. */}
+        {state.keptScreensMounted && (
+          <>
+            <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
+              <Screens.HomeScreen
+                refreshKey={state.refreshKey}
+                active={shown === "home"}
+                persona={state.persona}
+                onOpenPersona={ops.openPersonaSheet}
+                onWrite={ops.openNewEntry}
+                onOpenDiary={ops.openDiary}
+                onEditDraft={ops.openWrite}
+                onIllustrateDraft={ops.openIllustrate}
+                onOpenCompanion={ops.openCompanions}
+                onOpenCompanions={ops.openCompanions}
+                onChanged={ops.refresh}
+              />
+            </div>
+            <div hidden={shown !== "profile"}>
+              <Screens.ProfileScreen
+                hasPersona={state.personaKnown}
+                refreshKey={state.refreshKey}
+                onSetupPersona={ops.openPersonaSheet}
+                onOpenArchive={ops.openArchive}
+                onOpenCompanions={ops.openCompanions}
+                onOpenLegal={ops.openLegal}
+                onLogout={ops.signedOut}
+              />
+            </div>
+          </>
+        )}
         {/* Signed out, the sign-in screen stays behind the legal documents, so what was typed survives. */}
         {!state.signedIn && (
           <div hidden={shown !== "auth"}>

@@ -36,6 +36,8 @@ export interface ShellState {
   personaKnown: PersonaKnown;
   personaSheetOpen: boolean;
   signedIn: boolean;
+  /** Home and profile exist from the first sign-in on and then stay for the rest of the run. */
+  keptScreensMounted: boolean;
   refreshKey: number;
   legalDoc: LegalDocumentId;
   pendingDiaryId: string;
@@ -70,6 +72,7 @@ export function useShell() {
       personaKnown: "unknown",
       personaSheetOpen: false,
       signedIn,
+      keptScreensMounted: signedIn,
       refreshKey: 0,
       legalDoc: "privacy",
       pendingDiaryId: signedIn ? idOfAddress(pageAddress()) : "",
@@ -135,7 +138,12 @@ export function useShell() {
       refresh: () => update((s) => ({ refreshKey: s.refreshKey + 1 })),
 
       signedInNow: () => {
-        update((s) => ({ signedIn: true, personaKnown: "unknown", refreshKey: s.refreshKey + 1 }));
+        update((s) => ({
+          signedIn: true,
+          keptScreensMounted: true,
+          personaKnown: "unknown",
+          refreshKey: s.refreshKey + 1,
+        }));
         go.resetTo("home", { pendingDiaryId: "" });
         void go.loadPersona();
       },
