@@ -66,6 +66,7 @@ async function diaryOf(request: APIRequestContext, account: Account, id: string)
  * this build yet, so the way in is the write screen: its analysis answer is the stored diary, which the
  * shell makes its current diary; a history move then shows the diary route. Every later request is real.
  */
+/** Opens the diary the way a user does: from its card on home, "阅读全文". */
 async function openDiary(
   page: Page,
   request: APIRequestContext,
@@ -74,22 +75,15 @@ async function openDiary(
   inShell?: () => Promise<void>,
 ) {
   const { diary } = await diaryOf(request, account, id);
-  await page.route("**/api/diary/analyze", (route) => {
-    const origin = route.request().headers().origin;
-    return route.fulfill({
-      json: { data: diary },
-      headers: origin ? { "access-control-allow-origin": origin } : {},
-    });
-  });
   if (inShell) await inShell();
-  else await openSignedIn(page, account, "/#/write");
-  await page.getByRole("textbox", { name: "日记正文" }).fill("只是为了进入日记页写的几句话。");
-  await page.getByRole("button", { name: "接着配图" }).click();
-  await expect(page).toHaveURL(/#\/illustrate$/);
-  await page.unroute("**/api/diary/analyze");
-  await page.evaluate((diaryId) => {
-    window.location.hash = `#/diary?id=${diaryId}`;
-  }, id);
+  else await openSignedIn(page, account, "/#/home");
+  const shown = diary.title || diary.content.slice(0, 8);
+  await page
+    .locator(".deck-card")
+    .filter({ hasText: shown })
+    .getByRole("button", { name: "阅读全文" })
+    .click();
+  await expect(page).toHaveURL(/#\/diary/);
   await expect(page.getByRole("toolbar", { name: "日记操作" })).toBeVisible();
 }
 
@@ -314,7 +308,7 @@ test.describe("saving pictures to the phone", () => {
       if (sent.url().endsWith("/api/analytics/events")) events.push(sent.postDataJSON());
     });
     await seedToken(page, account);
-    await openDiary(page, request, account, id, () => nativeShell.open("/#/write"));
+    await openDiary(page, request, account, id, () => nativeShell.open("/#/home"));
 
     await page.getByRole("button", { name: "全部存到手机" }).click();
     await expect(page.getByRole("button", { name: "正在存全部图片" })).toBeDisabled();
