@@ -14,6 +14,7 @@ import { useCompanionEdits } from "./useCompanionEdits";
 import { useCompanionList } from "./useCompanionList";
 import { useKeyActions } from "./useKeyActions";
 import "./CompanionsScreen.css";
+import { FileChooser } from "../../app/controls/FileChooser";
 
 export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
   const { companions, setCompanions, stats, loading, load } = useCompanionList();
@@ -131,21 +132,14 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
 
       <ConnectionNote />
 
-      <input
-        ref={chooserRef}
+      <FileChooser
+        chooserRef={chooserRef}
         class="visually-hidden"
-        type="file"
-        accept={pictureTypes.join(",")}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const chooser = event.currentTarget;
-          const file = chooser.files?.[0];
+        accept={pictureTypes}
+        onChoose={(file) => {
           const target = pictureTarget.current;
-          // Emptied so that choosing the same file again is noticed.
-          chooser.value = "";
           pictureTarget.current = null;
-          if (file && target) void edits.changePicture(target, file);
+          if (target) void edits.changePicture(target, file);
         }}
       />
 

@@ -9,6 +9,7 @@ import { companionDefaultStyle, failureText, pictureRefusal, pictureTypes } from
 import { GenderChoice } from "./GenderChoice";
 import { StyleDrawer } from "./StyleDrawer";
 import "./CreateDialog.css";
+import { FileChooser } from "../../app/controls/FileChooser";
 
 interface CreateDialogProps {
   /** Asked to close; the dialog is drawn only while the screen keeps it open. */
@@ -165,20 +166,11 @@ export function CreateDialog({ onClose, onCreated }: CreateDialogProps) {
               <span>正面、光线好的照片效果最好，jpg / png / webp</span>
             </button>
           )}
-          <input
-            ref={chooserRef}
+          <FileChooser
+            chooserRef={chooserRef}
             class="visually-hidden"
-            type="file"
-            accept={pictureTypes.join(",")}
-            tabIndex={-1}
-            aria-hidden="true"
-            onChange={(event) => {
-              const chooser = event.currentTarget;
-              const chosen = chooser.files?.[0];
-              // Emptied so that choosing the same file again is noticed.
-              chooser.value = "";
-              if (chosen) choose(chosen);
-            }}
+            accept={pictureTypes}
+            onChoose={choose}
           />
         </div>
 

@@ -4,6 +4,7 @@ import { sizedImageUrl } from "../../lib/session";
 import { Block } from "./Block";
 import { photoTypes } from "./illustrateRules";
 import "./PhotoBlock.css";
+import { FileChooser } from "../../app/controls/FileChooser";
 
 interface PhotoBlockProps {
   /** The stored photo's address, or null. */
@@ -55,20 +56,11 @@ export function PhotoBlock({ url, uploading, onChoose, onRemove }: PhotoBlockPro
           <span class="photo-block__hint">jpg / png / webp，10MB 以内</span>
         </button>
       )}
-      <input
-        ref={chooserRef}
+      <FileChooser
+        chooserRef={chooserRef}
         class="photo-block__chooser"
-        type="file"
-        accept={photoTypes.join(",")}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const chooser = event.currentTarget;
-          const file = chooser.files?.[0];
-          // Emptied so that choosing the same file again is noticed.
-          chooser.value = "";
-          if (file) onChoose(file);
-        }}
+        accept={photoTypes}
+        onChoose={onChoose}
       />
     </Block>
   );

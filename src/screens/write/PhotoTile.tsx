@@ -2,6 +2,7 @@ import { useRef } from "preact/hooks";
 import { ImagePlus, X } from "../../app/icons";
 import { photoTypes } from "./writeRules";
 import "./PhotoTile.css";
+import { FileChooser } from "../../app/controls/FileChooser";
 
 interface PhotoTileProps {
   /** Displayable address of the picture, or empty for none. */
@@ -41,20 +42,11 @@ export function PhotoTile({ preview, uploading, onChoose, onRemove }: PhotoTileP
           <span>{uploading ? "上传中…" : "上传照片"}</span>
         </button>
       )}
-      <input
-        ref={chooserRef}
+      <FileChooser
+        chooserRef={chooserRef}
         class="photo-tile__chooser"
-        type="file"
-        accept={photoTypes.join(",")}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const chooser = event.currentTarget;
-          const file = chooser.files?.[0];
-          // Emptied so that choosing the same file again is noticed.
-          chooser.value = "";
-          if (file) onChoose(file);
-        }}
+        accept={photoTypes}
+        onChoose={onChoose}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import { ImagePlus, X } from "../../icons";
 import { Switch } from "../Switch";
 import { figurePhotoTypes } from "./figureRules";
 import "./FigurePhoto.css";
+import { FileChooser } from "../FileChooser";
 
 interface FigurePhotoProps {
   /** Local address of the chosen photo, or empty when none is chosen. */
@@ -69,20 +70,11 @@ export function FigurePhoto({
           <span class="figure-photo__add-hint">正面、光线好，jpg / png / webp</span>
         </button>
       )}
-      <input
-        ref={chooserRef}
+      <FileChooser
+        chooserRef={chooserRef}
         class="figure-photo__chooser"
-        type="file"
-        accept={figurePhotoTypes.join(",")}
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={(event) => {
-          const chooser = event.currentTarget;
-          const file = chooser.files?.[0];
-          // Emptied so that choosing the same file again is noticed.
-          chooser.value = "";
-          if (file) onChoose(file);
-        }}
+        accept={figurePhotoTypes}
+        onChoose={onChoose}
       />
     </div>
   );
