@@ -1,4 +1,5 @@
 import { useId, useRef } from "preact/hooks";
+import { tabAfterKey } from "../../app/controls/tabKeys";
 import type { LoginMethod } from "./authRules";
 import "./LoginMethodTabs.css";
 
@@ -6,6 +7,7 @@ const tabs: ReadonlyArray<{ method: LoginMethod; label: string; note: string }> 
   { method: "password", label: "密码登录", note: "仅邮箱" },
   { method: "code", label: "验证码登录", note: "短信未开通" },
 ];
+const methods = tabs.map((tab) => tab.method);
 
 interface LoginMethodTabsProps {
   value: LoginMethod;
@@ -15,20 +17,12 @@ interface LoginMethodTabsProps {
   idFor: (method: LoginMethod) => string;
 }
 
-// With two tabs every arrow key moves to the other one; Home and End pick the ends.
-function methodAfterKey(current: LoginMethod, key: string): LoginMethod | null {
-  if (key === "ArrowLeft" || key === "ArrowRight") return current === "password" ? "code" : "password";
-  if (key === "Home") return "password";
-  if (key === "End") return "code";
-  return null;
-}
-
 export function LoginMethodTabs({ value, onChange, panelId, idFor }: LoginMethodTabsProps) {
   const noteBase = useId();
   const refs = useRef<Partial<Record<LoginMethod, HTMLButtonElement | null>>>({});
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const next = methodAfterKey(value, event.key);
+    const next = tabAfterKey(methods, value, event.key);
     if (!next) return;
     event.preventDefault();
     onChange(next);

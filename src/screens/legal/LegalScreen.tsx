@@ -1,27 +1,10 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { tabAfterKey } from "../../app/controls/tabKeys";
 import { type LegalDocId, type LegalSection, legalDocIds, legalDocuments } from "./documents";
 import "./LegalScreen.css";
 
 export interface LegalScreenProps {
   initialDoc: LegalDocId;
-}
-
-// Tabs follow the usual pattern: arrows wrap around, Home and End jump to the ends, the focused tab is shown.
-function tabAfterKey(current: LegalDocId, key: string): LegalDocId | null {
-  const index = legalDocIds.indexOf(current);
-  const last = legalDocIds.length - 1;
-  switch (key) {
-    case "ArrowRight":
-      return legalDocIds[index === last ? 0 : index + 1];
-    case "ArrowLeft":
-      return legalDocIds[index === 0 ? last : index - 1];
-    case "Home":
-      return legalDocIds[0];
-    case "End":
-      return legalDocIds[last];
-    default:
-      return null;
-  }
 }
 
 function SectionView({ section }: { section: LegalSection }) {
@@ -58,7 +41,7 @@ export function LegalScreen({ initialDoc }: LegalScreenProps) {
   }, [docId]);
 
   const onTabKeyDown = (event: KeyboardEvent) => {
-    const next = tabAfterKey(docId, event.key);
+    const next = tabAfterKey(legalDocIds, docId, event.key);
     if (!next) return;
     event.preventDefault();
     setDocId(next);

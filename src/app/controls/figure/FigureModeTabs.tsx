@@ -1,4 +1,5 @@
 import { useRef } from "preact/hooks";
+import { tabAfterKey } from "../tabKeys";
 import type { FigureMode } from "./figureRules";
 import "./FigureModeTabs.css";
 
@@ -16,14 +17,6 @@ interface FigureModeTabsProps {
   disabled?: boolean;
 }
 
-// Two tabs: either arrow key moves to the other one, Home and End pick the ends.
-function modeAfterKey(current: FigureMode, key: string): FigureMode | null {
-  if (key === "ArrowLeft" || key === "ArrowRight") return current === "text" ? "photo" : "text";
-  if (key === "Home") return "text";
-  if (key === "End") return "photo";
-  return null;
-}
-
 export function FigureModeTabs({
   label,
   labels,
@@ -36,7 +29,7 @@ export function FigureModeTabs({
   const refs = useRef<Partial<Record<FigureMode, HTMLButtonElement | null>>>({});
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const next = modeAfterKey(value, event.key);
+    const next = tabAfterKey(modes, value, event.key);
     if (!next || disabled) return;
     event.preventDefault();
     onChange(next);

@@ -1,0 +1,20 @@
+// Tab lists follow the usual pattern: the arrows move to the neighbour and wrap around, Home and End jump
+// to the ends; any other key moves nothing.
+
+/** The tab a key press moves to from `current`, or null. */
+export function tabAfterKey<T>(tabs: readonly T[], current: T, key: string): T | null {
+  const index = tabs.indexOf(current);
+  const last = tabs.length - 1;
+  switch (key) {
+    case "ArrowRight":
+      return tabs[index === last ? 0 : index + 1];
+    case "ArrowLeft":
+      return tabs[index === 0 ? last : index - 1];
+    case "Home":
+      return tabs[0];
+    case "End":
+      return tabs[last];
+    default:
+      return null;
+  }
+}
