@@ -74,17 +74,17 @@ export default function ArchiveScreen({ onOpenDiary, onChanged }: ArchiveScreenP
           ))}
         </div>
       ) : archive.failed ? (
-        <div class="archive__note">
+        <div class="notice">
           <Archive class="icon-l" aria-hidden="true" />
-          <p class="archive__note-title">暂时读不到收纳</p>
-          <button type="button" class="archive__retry" onClick={() => archive.load(archive.space)}>
+          <p class="notice__title">暂时读不到收纳</p>
+          <button type="button" class="notice__action" onClick={() => archive.load(archive.space)}>
             再试一次
           </button>
         </div>
       ) : archive.list.length === 0 ? (
-        <div class="archive__note">
+        <div class="notice">
           <Archive class="icon-l" aria-hidden="true" />
-          <p class="archive__note-title">{emptyTitle}</p>
+          <p class="notice__title">{emptyTitle}</p>
           <p>{emptyText}</p>
         </div>
       ) : (

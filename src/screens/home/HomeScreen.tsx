@@ -109,10 +109,10 @@ export function HomeScreen(props: HomeScreenProps) {
           </div>
         </div>
       ) : feed.failed ? (
-        <div class="home__failed">
-          <p class="home__failed-title">暂时读不到日记</p>
+        <div class="home__failed notice">
+          <p class="notice__title">暂时读不到日记</p>
           <p>检查一下后端是否已经启动</p>
-          <button type="button" class="home__retry" onClick={() => feed.load(false)}>
+          <button type="button" class="notice__action" onClick={() => feed.load(false)}>
             再试一次
           </button>
         </div>
