@@ -186,6 +186,18 @@ test.describe("the profile page", () => {
 });
 
 test.describe("account security", () => {
+  test("a dialog whose code could not be fetched opens on the next try", async ({ page, request }) => {
+    const account = await createAccount(request);
+    await openProfile(page, account);
+    const dialogCode = /\/assets\/ProfileDialogs-.*\.js/;
+    await page.route(dialogCode, (route) => route.abort("internetdisconnected"));
+    await row(page, "修改密码").click();
+    await expect(toast(page, "页面没能加载，请检查网络后重试")).toBeVisible();
+    await page.unroute(dialogCode);
+    await row(page, "修改密码").click();
+    await expect(page.getByRole("dialog", { name: "修改密码" })).toBeVisible();
+  });
+
   test("a changed password signs out, and the new one signs in", async ({ page, request }) => {
     const account = await createAccount(request);
     await openProfile(page, account);

@@ -2,53 +2,27 @@
 // connection dropped) a short message with a retry takes its place instead of an empty page.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { freshChunkAddress } from "./freshChunkAddress";
+import { codeOnDemand } from "./codeOnDemand";
 import "./lazyScreen.css";
-
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 export type LazyScreen<P> = FunctionComponent<P> & {
   /** Starts fetching the code without drawing anything; settles once it is loaded or has failed. */
   preload(): Promise<void>;
 };
 
-export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  let failures = 0;
-
-  // After a failure the loader runs again first, which also puts back a style sheet that failed. When the
-  // browser answers from its memory of the failed chunk, the chunk is asked for under a fresh address.
-  const loadAgain = () =>
-    load().catch((error: unknown) => {
-      const address = freshChunkAddress(error, failures);
-      if (!address) throw error;
-      return import(/* @vite-ignore */ address) as ReturnType<Loader<P>>;
-    });
-
-  const fetchCode = () => {
-    pending ??= (failures > 0 ? loadAgain() : load()).then(
-      (module) => {
-        loaded = module.default;
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = null;
-        failures += 1;
-        throw error;
-      },
-    );
-    return pending;
-  };
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
+  const code = codeOnDemand(load);
 
   function Lazy(props: P) {
-    const [, setReady] = useState(loaded !== null);
+    const [, setReady] = useState(code.current() !== null);
     const [failed, setFailed] = useState(false);
 
     useEffect(() => {
-      if (loaded || failed) return;
+      if (code.current() || failed) return;
       let alive = true;
-      fetchCode().then(
+      code.fetch().then(
         () => alive && setReady(true),
         () => alive && setFailed(true),
       );
@@ -57,10 +31,8 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
       };
     }, [failed]);
 
-    if (loaded) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
+    const Screen = code.current();
+    if (Screen) return <Screen {...props} />;
     if (!failed) return null;
     return (
       <div class="load-failed" role="alert">
@@ -74,7 +46,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
 
   return Object.assign(Lazy, {
     preload: () =>
-      fetchCode().then(
+      code.fetch().then(
         () => {},
         () => {},
       ),

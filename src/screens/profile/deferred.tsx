@@ -3,6 +3,7 @@
 // it started still finishes and reports when its dialog has been closed.
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { codeOnDemand } from "../../app/codeOnDemand";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -13,29 +14,15 @@ interface DeferredProps {
 }
 
 export function deferred<P extends object>(load: Loader<P>) {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
-
-  const fetchCode = () => {
-    pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = codeOnDemand(load);
 
   return function Deferred({ wanted, onFailed, ...props }: P & DeferredProps) {
-    const [, setReady] = useState(loaded !== null);
+    const [, setReady] = useState(code.current() !== null);
 
     useEffect(() => {
-      if (!wanted || loaded) return;
+      if (!wanted || code.current()) return;
       let alive = true;
-      fetchCode().then(
+      code.fetch().then(
         () => alive && setReady(true),
         () => alive && onFailed?.(),
       );
@@ -44,8 +31,8 @@ export function deferred<P extends object>(load: Loader<P>) {
       };
     }, [wanted]);
 
-    if (!loaded) return null;
-    const Part = loaded;
+    const Part = code.current();
+    if (!Part) return null;
     return <Part {...(props as unknown as P)} />;
   };
 }

@@ -1,0 +1,44 @@
+// Code fetched the first time it is wanted, once for every user of it. A failed fetch is tried again on
+// the next call: the loader first, which also puts back a style sheet that failed, and when the browser
+// answers from its memory of the failed chunk, the chunk under a fresh address.
+import { freshChunkAddress } from "./freshChunkAddress";
+
+type Loader<C> = () => Promise<{ default: C }>;
+
+export interface CodeOnDemand<C> {
+  /** The code, once it has loaded. */
+  current(): C | null;
+  /** Settles with the code, fetching it unless it is loaded or on its way. */
+  fetch(): Promise<C>;
+}
+
+export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
+  let loaded: C | null = null;
+  let pending: Promise<C> | null = null;
+  let failures = 0;
+
+  const loadAgain = () =>
+    load().catch((error: unknown) => {
+      const address = freshChunkAddress(error, failures);
+      if (!address) throw error;
+      return import(/* @vite-ignore */ address) as ReturnType<Loader<C>>;
+    });
+
+  return {
+    current: () => loaded,
+    fetch: () => {
+      pending ??= (failures > 0 ? loadAgain() : load()).then(
+        (module) => {
+          loaded = module.default;
+          return module.default;
+        },
+        (error: unknown) => {
+          pending = null;
+          failures += 1;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
