@@ -7,6 +7,7 @@ import { ScreenBoundary } from "./ScreenBoundary";
 import * as Screens from "./screens";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { useIdleMount } from "./useIdleMount";
 import { useShell } from "./useShell";
 import "./AppShell.css";
 
@@ -15,6 +16,7 @@ const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
   const { state, shown, ops, personaSheetLoaded } = useShell();
+  const profileCreated = useIdleMount(shown === "profile");
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
   const missing = routeTable[shown].needsDiary && !state.currentDiary;
@@ -49,17 +51,19 @@ export function AppShell() {
                 onChanged={ops.refresh}
               />
             </div>
-            <div hidden={shown !== "profile"}>
-              <Screens.ProfileScreen
-                hasPersona={state.personaKnown}
-                refreshKey={state.refreshKey}
-                onSetupPersona={ops.openPersonaSheet}
-                onOpenArchive={ops.openArchive}
-                onOpenCompanions={ops.openCompanions}
-                onOpenLegal={ops.openLegal}
-                onLogout={ops.signedOut}
-              />
-            </div>
+            {profileCreated && (
+              <div hidden={shown !== "profile"}>
+                <Screens.ProfileScreen
+                  hasPersona={state.personaKnown}
+                  refreshKey={state.refreshKey}
+                  onSetupPersona={ops.openPersonaSheet}
+                  onOpenArchive={ops.openArchive}
+                  onOpenCompanions={ops.openCompanions}
+                  onOpenLegal={ops.openLegal}
+                  onLogout={ops.signedOut}
+                />
+              </div>
+            )}
           </>
         )}
         {/* Signed out, the sign-in screen stays behind the legal documents, so what was typed survives. */}
