@@ -1,10 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { signInPreload } from "./scripts/signInPreload.ts";
+import { bootScript } from "./scripts/bootScript.ts";
 import { versionAnchor } from "./scripts/version-anchor.ts";
 
 export default defineConfig({
-  plugins: [preact(), signInPreload(), versionAnchor()],
+  plugins: [preact(), bootScript(), versionAnchor()],
   build: { target: "es2020", sourcemap: false },
   test: {
     restoreMocks: true,

@@ -85,6 +85,28 @@ test.describe("home feed", () => {
     await expect(page.getByRole("textbox", { name: "日记正文" })).toBeVisible();
   });
 
+  test("a cold start draws the deck from the one list request the page sent while it was still loading", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await saveText(request, account, "一篇只有文字的日记，记下今天的午饭。", "午饭");
+    const lists: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().includes("/api/diary/list")) lists.push(sent.url());
+    });
+    await openSignedIn(page, account);
+    await expect(cardWith(page, "午饭")).toBeVisible();
+    const timing = await page.evaluate(() => ({
+      parsed: performance.getEntriesByType("navigation")[0].toJSON().domInteractive as number,
+      asked: performance.getEntriesByType("resource").find((entry) => entry.name.includes("/api/diary/list"))
+        ?.startTime,
+    }));
+    // Sent before the page was parsed, so by the boot script and not by the app's code after it.
+    expect(timing.asked).toBeLessThan(timing.parsed);
+    expect(lists).toEqual([expect.stringMatching(/\/api\/diary\/list\?author=user$/)]);
+  });
+
   test("drafts and diaries each offer their own actions, and each leads to its screen", async ({
     page,
     request,

@@ -1,12 +1,16 @@
-// Names the sign-in screen's files in the page, so that public/boot.js can ask for them together with the
-// main chunk when no one is signed in, instead of after the main chunk has run.
+// Writes the boot script into the page: inline, so the parser runs it without waiting for a file, with the
+// sign-in screen's files named, so a signed-out start asks for them together with the main chunk. The code
+// that runs at start (the main chunk and the sign-in chunks) carries V8's compile hint, so its functions are
+// compiled while the file streams in, off the main thread, instead of one by one as they are first called.
 import type { Plugin, Rollup } from "vite";
+import { shellPageOrigins } from "../src/app/nativeShell.ts";
+import { boot } from "../src/boot.ts";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 const signInModule = "/src/screens/auth/AuthScreen.tsx";
-const bootScript = '<script src="/boot.js"></script>';
+export const bootMarker = "<script data-boot></script>";
 
 /** The chunk's own file, the chunks it imports that the entry does not already load, and their CSS. */
 export function signInFiles(bundle: OutputBundle, base: string): string[] {
@@ -38,25 +42,39 @@ export function signInFiles(bundle: OutputBundle, base: string): string[] {
   return files.map((file) => base + file);
 }
 
-export function signInPreload(): Plugin {
+const compileHint = "//# allFunctionsCalledOnLoad\n";
+
+/** The inline script element: the boot function called with its arguments written out. */
+export function bootElement(files: readonly string[]): string {
+  return `<script>(${boot})(${JSON.stringify(files)}, ${JSON.stringify(shellPageOrigins)});</script>`;
+}
+
+export function bootScript(): Plugin {
   let base = "/";
   return {
-    name: "velmoa-sign-in-preload",
-    apply: "build",
+    name: "velmoa-boot-script",
     configResolved(config) {
       base = config.base;
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const atStart = new Set(signInFiles(bundle, ""));
+        for (const item of Object.values(bundle)) {
+          if (item.type !== "chunk" || !(item.isEntry || atStart.has(item.fileName))) continue;
+          item.code = compileHint + item.code;
+          // The source map follows the code one line down.
+          if (item.map) item.map.mappings = `;${item.map.mappings}`;
+        }
+      },
     },
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        if (!context.bundle) return;
-        // Right before the boot script, which reads it while the page is still being parsed.
-        if (!html.includes(bootScript)) throw new Error(`index.html has no ${bootScript}`);
-        const files = signInFiles(context.bundle, base).join(" ");
-        return html.replace(
-          bootScript,
-          `<meta name="sign-in-files" content="${files}" />\n    ${bootScript}`,
-        );
+        if (!html.includes(bootMarker)) throw new Error(`index.html has no ${bootMarker}`);
+        // The development server loads every module on demand, so there is nothing to ask for early.
+        const files = context.bundle ? signInFiles(context.bundle, base) : [];
+        return html.replace(bootMarker, () => bootElement(files));
       },
     },
   };

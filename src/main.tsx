@@ -2,11 +2,14 @@ import "./styles/tokens.css";
 import "./styles/base.css";
 import { render } from "preact";
 import { AppShell } from "./app/AppShell";
+import { startRoute } from "./app/navigation";
 import { AuthScreen } from "./app/screens";
 import { applyTheme, readThemePreference } from "./lib/localState";
-import { currentToken } from "./lib/session";
+import { currentToken, dropEarlyAnswer } from "./lib/session";
+import { forgetStartList, loadStartList } from "./screens/home/startList";
 
-// boot.js already set the theme before the first paint; this also brings the status-bar colour in step.
+// The boot script already set the theme before the first paint; this also brings the status-bar colour
+// in step.
 applyTheme(readThemePreference());
 
 function mount() {
@@ -14,10 +17,21 @@ function mount() {
   if (!root) return;
   root.replaceChildren();
   render(<AppShell />, root);
+  // Answers asked for at start belong to the first render only.
+  forgetStartList();
+  dropEarlyAnswer();
 }
 
-// Signed out, the first thing drawn is the sign-in screen, whose code boot.js has already asked for:
-// waiting for it lets the first render draw that screen instead of an empty frame (the page's boot text
-// stays meanwhile; a failed fetch draws the screen's retry).
-if (currentToken()) mount();
-else void AuthScreen.preload().then(mount);
+// How long a start opening home may wait for its list, so that the first frame is the deck rather than the
+// placeholder; a slower answer is drawn when it comes.
+const listWait = 300;
+
+// Signed out, the first thing drawn is the sign-in screen, whose code the boot script has already asked
+// for: waiting for it lets the first render draw that screen instead of an empty frame (the page's boot
+// text stays meanwhile; a failed fetch draws the screen's retry).
+if (!currentToken()) void AuthScreen.preload().then(mount);
+else if (startRoute(true, window.location.hash) !== "home") mount();
+else {
+  const listed = loadStartList();
+  void Promise.race([listed, new Promise((done) => setTimeout(done, listWait))]).then(mount);
+}

@@ -36,7 +36,7 @@ import { personaRoutes } from "./routes/persona.ts";
 import { staticRoutes } from "./routes/static.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { userRoutes } from "./routes/user.ts";
-import { securityHeaders, setSecurityHeaders } from "./security.ts";
+import { contentSecurityPolicy, pageScriptHashes, securityHeaders, setSecurityHeaders } from "./security.ts";
 import { seedDemo } from "./seed.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { Files } from "./uploads/files.ts";
@@ -87,6 +87,7 @@ function answerFailure(error: FastifyError, request: FastifyRequest, reply: Fast
 /** The service, not yet listening: use `inject` or `listen`. The demo seed is planted when it gets ready. */
 export function createService(settings: ServiceSettings, options: ServiceOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock;
+  const policy = contentSecurityPolicy(pageScriptHashes(settings.clientDir));
   const app = Fastify({
     logger: {
       level: options.logLevel ?? "info",
@@ -94,7 +95,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     },
     // Addresses refused before routing skip the request hooks, so they get the headers here.
     frameworkErrors: (error, request, reply) => {
-      setSecurityHeaders(request, reply);
+      setSecurityHeaders(request, reply, policy);
       answerFailure(error, request, reply);
     },
   });
@@ -170,7 +171,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
 
   app.decorateRequest("userId", "");
   app.decorateRequest("tokenHash", "");
-  app.addHook("onRequest", securityHeaders);
+  app.addHook("onRequest", securityHeaders(policy));
 
   app.setErrorHandler(answerFailure);
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "没有这个地址" }));

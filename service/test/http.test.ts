@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createService } from "../src/app.ts";
 import { redactTokens } from "../src/logging.ts";
@@ -58,6 +61,26 @@ describe("serving the client", () => {
       expect(headers["x-content-type-options"]).toBe("nosniff");
       expect(headers["referrer-policy"]).toBe("no-referrer");
     }
+  });
+});
+
+describe("the page's inline boot script", () => {
+  it("is allowed by its hash alone: no other inline script, and none when the page has none", async () => {
+    const clientDir = fakeClient();
+    const boot = "(function boot(){document.title='x'})([], []);";
+    fs.writeFileSync(
+      path.join(clientDir, "index.html"),
+      `<!doctype html><script>${boot}</script><script type="module" src="/assets/index-abc.js"></script>`,
+    );
+    const app = createService({ ...defaultSettings, dataDir: tempDir("csp"), clientDir, demoSeed: false });
+    const hash = createHash("sha256").update(boot).digest("base64");
+    for (const url of ["/", "/api/user/me"]) {
+      const policy = String((await app.inject({ url })).headers["content-security-policy"]).split("; ");
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    }
+    await app.close();
+    const plain = await service.app.inject({ url: "/" });
+    expect(String(plain.headers["content-security-policy"])).toContain("script-src 'self';");
   });
 });
 

@@ -6,6 +6,7 @@ import {
   apiRequest,
   clearSession,
   currentToken,
+  dropEarlyAnswer,
   serviceOriginFor,
   storeToken,
   subscribeGeneration,
@@ -120,6 +121,50 @@ describe("token storage", () => {
     storeToken("t1");
     expect(currentToken()).toBe("t1");
     clearSession();
+    expect(currentToken()).toBeNull();
+  });
+});
+
+describe("the boot script's early answer", () => {
+  const early = (path: string, token: string, response: Response) => {
+    window.velmoaEarlyAnswer = { path, token, response: Promise.resolve(response) };
+  };
+  afterEach(dropEarlyAnswer);
+
+  it("stands in for the same request with the same token, once, with the answer's rules applied", async () => {
+    storeToken("t1");
+    early("/api/diary/list?author=user", "t1", json({ data: [1] }, 200, { "x-renewed-token": "t2" }));
+    const service = fakeService().on("GET", "/api/diary/list", json({ data: [2] }));
+    await expect(apiRequest("/api/diary/list?author=user")).resolves.toEqual([1]);
+    expect(currentToken()).toBe("t2");
+    expect(service.requests).toEqual([]);
+    await expect(apiRequest("/api/diary/list?author=user")).resolves.toEqual([2]);
+  });
+
+  it.each([
+    ["another address", "/api/diary/list?author=companion", "t1"],
+    ["another token", "/api/diary/list?author=user", "t0"],
+  ])("is not used for %s, and is gone after that first read", async (_name, path, token) => {
+    storeToken("t1");
+    early(path, token, json({ data: ["early"] }));
+    const service = fakeService().on("GET", "/api/diary/list", json({ data: ["fresh"] }));
+    await expect(apiRequest("/api/diary/list?author=user")).resolves.toEqual(["fresh"]);
+    expect(window.velmoaEarlyAnswer).toBeUndefined();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it("is left alone by a request that writes", async () => {
+    storeToken("t1");
+    early("/api/x", "t1", json({ data: "early" }));
+    fakeService().on("POST", "/api/x", json({ data: "fresh" }));
+    await expect(apiRequest("/api/x", { method: "POST" })).resolves.toBe("fresh");
+    await expect(apiRequest("/api/x")).resolves.toBe("early");
+  });
+
+  it("a refused token in the early answer ends the session like any answer", async () => {
+    storeToken("t1");
+    early("/api/x", "t1", json({ message: "登录已过期" }, 401));
+    await expect(apiRequest("/api/x")).rejects.toMatchObject({ status: 401, message: "登录已过期" });
     expect(currentToken()).toBeNull();
   });
 });

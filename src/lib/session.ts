@@ -138,15 +138,36 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The boot script's answer to this very request, sent with this token before the app ran; it is taken
+ * once, and dropped once the first render is done so that a late first load never reads an old list.
+ */
+function takeEarlyAnswer(
+  url: string,
+  options: RequestOptions,
+  token: string | null,
+): Promise<Response> | null {
+  const early = globalThis.window?.velmoaEarlyAnswer;
+  if (!early || options.method || options.headers) return null;
+  dropEarlyAnswer();
+  return early.path === url && early.token === token ? early.response : null;
+}
+
+export function dropEarlyAnswer(): void {
+  if (globalThis.window) delete window.velmoaEarlyAnswer;
+}
+
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const token = currentToken();
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(resolveApiUrl(path), {
-    method: options.method ?? "GET",
-    body: options.body,
-    headers: { ...headers, ...options.headers },
-  });
+  const url = resolveApiUrl(path);
+  const response = await (takeEarlyAnswer(url, options, token) ??
+    fetch(url, {
+      method: options.method ?? "GET",
+      body: options.body,
+      headers: { ...headers, ...options.headers },
+    }));
   const body = await readBody(response);
   applyRenewal(response, token);
   applyUnauthorized(response.status, token);

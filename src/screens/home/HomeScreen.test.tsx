@@ -7,6 +7,7 @@ import type { Diary } from "../../lib/records";
 import { storeToken } from "../../lib/session";
 import { fakeService, json, type RecordedRequest } from "../../test/fakeService";
 import { HomeScreen } from "./HomeScreen";
+import { forgetStartList, loadStartList } from "./startList";
 import { resetEntrance } from "./useDeckLayout";
 
 const now = new Date(2025, 2, 9, 21, 30);
@@ -100,6 +101,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  forgetStartList();
   vi.useRealTimers();
 });
 
@@ -271,6 +273,47 @@ describe("HomeScreen loading", () => {
     open();
     expect(screen.getByRole("status", { name: "正在读取日记" })).toBeTruthy();
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe("HomeScreen and the list asked for at start", () => {
+  const mine = [diary("today", { diaryDate: "2025-03-09" }), diary("older")];
+
+  it("draws an answer that is already in at the first render, and does not ask again", async () => {
+    const service = listService({ user: [mine] });
+    await loadStartList();
+    open();
+    expect(cards()).toHaveLength(2);
+    await settle();
+    expect(listRequests(service)).toEqual(["/api/diary/list?author=user"]);
+    expect(readListCache("owner")).toEqual(mine);
+  });
+
+  it("takes over an answer still on its way: the placeholder, then the deck, from one request", async () => {
+    const answer = deferred();
+    const service = listService({ user: [answer] });
+    void loadStartList();
+    open();
+    expect(screen.getByRole("status", { name: "正在读取日记" })).toBeTruthy();
+    answer.resolve(json({ data: mine }));
+    await settle();
+    expect(cards()).toHaveLength(2);
+    expect(listRequests(service)).toHaveLength(1);
+  });
+
+  it.each([
+    ["after another sign-in", () => storeToken("token-b")],
+    ["once it has been forgotten after the first render", forgetStartList],
+  ])("is not used %s", async (_name, change) => {
+    const service = listService({ user: [mine, [diary("fresh")]] });
+    await loadStartList();
+    change();
+    open();
+    expect(screen.getByRole("status", { name: "正在读取日记" })).toBeTruthy();
+    await settle();
+    expect(screen.getByText("这是第fresh篇日记的正文")).toBeTruthy();
+    expect(screen.queryByText("这是第older篇日记的正文")).toBeNull();
+    expect(listRequests(service)).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from "../../lib/localState";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
 import { putBack, sameDiaryList } from "./homeRules";
+import { startListNow, takeStartList } from "./startList";
 
 interface Feed {
   space: Space;
@@ -21,8 +22,8 @@ interface Feed {
 
 function startingFeed(): Feed {
   const space = readSpacePreference();
-  const cached = readListCache(space);
-  return { space, list: cached ?? [], loading: cached === null, failed: false };
+  const known = readListCache(space) ?? startListNow(space);
+  return { space, list: known ?? [], loading: known === null, failed: false };
 }
 
 export function useDiaryFeed(report: (message: string) => void, onChanged: () => void) {
@@ -56,7 +57,7 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
       const space = live.current.space;
       const number = ++request.current;
       const latest = () => alive.current && number === request.current && space === live.current.space;
-      listDiaries(false, authorQuery(space))
+      (takeStartList(space) ?? listDiaries(false, authorQuery(space)))
         .then(
           (diaries) => {
             if (!alive.current) return;

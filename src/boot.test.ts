@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { boot } from "./boot";
+import { setThemePreference, writeSpacePreference } from "./lib/localState";
+import { storeToken } from "./lib/session";
+import { fakeService, json } from "./test/fakeService";
+
+const signInFiles = ["/assets/AuthScreen-a1.js", "/assets/AuthScreen-b2.css"];
+const shellOrigins = ["https://localhost"];
+
+const linksInHead = () =>
+  [...document.head.querySelectorAll("link")].map((link) => [link.rel, link.getAttribute("href")]);
+
+beforeEach(() => {
+  document.head.replaceChildren();
+  window.location.hash = "";
+});
+
+afterEach(() => {
+  delete window.velmoaEarlyAnswer;
+});
+
+// The boot script reads storage under the app's own keys, so the app's writers set it up here.
+describe("boot script", () => {
+  it("applies the stored theme", () => {
+    setThemePreference("dark");
+    document.documentElement.removeAttribute("data-theme");
+    boot(signInFiles, shellOrigins);
+    expect(document.documentElement.dataset.theme).toBe("dark");
+  });
+
+  it("signed out, asks for the sign-in files as module preload and style sheet", () => {
+    boot(signInFiles, shellOrigins);
+    expect(linksInHead()).toEqual([
+      ["modulepreload", "/assets/AuthScreen-a1.js"],
+      ["stylesheet", "/assets/AuthScreen-b2.css"],
+    ]);
+    expect(window.velmoaEarlyAnswer).toBeUndefined();
+  });
+
+  it.each([
+    ["no address", "", "owner", "/api/diary/list?author=user"],
+    ["the home address", "#/home", "owner", "/api/diary/list?author=user"],
+    ["the companions' space", "#/", "companion", "/api/diary/list?author=companion"],
+  ])("signed in at %s, sends the first list request with the token", async (_name, hash, space, path) => {
+    const service = fakeService().on("GET", "/api/diary/list", json({ data: [] }));
+    storeToken("t1");
+    writeSpacePreference(space as "owner" | "companion");
+    window.location.hash = hash;
+    boot(signInFiles, shellOrigins);
+    expect(linksInHead()).toEqual([]);
+    expect(window.velmoaEarlyAnswer).toMatchObject({ path, token: "t1" });
+    expect(service.requests).toMatchObject([{ url: path, headers: { authorization: "Bearer t1" } }]);
+    await window.velmoaEarlyAnswer?.response;
+  });
+
+  it("signed in elsewhere than home, sends nothing", () => {
+    const service = fakeService();
+    storeToken("t1");
+    window.location.hash = "#/write";
+    boot(signInFiles, shellOrigins);
+    expect(window.velmoaEarlyAnswer).toBeUndefined();
+    expect(service.requests).toEqual([]);
+  });
+
+  it("inside the native shell, leaves the request to the app, which knows the service's origin", () => {
+    const service = fakeService();
+    storeToken("t1");
+    boot(signInFiles, [window.location.origin]);
+    expect(window.velmoaEarlyAnswer).toBeUndefined();
+    expect(service.requests).toEqual([]);
+  });
+
+  it("a failed early request nobody takes does not surface as an unhandled rejection", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    fakeService().on("GET", "/api/diary/list", () => {
+      throw new TypeError("Failed to fetch");
+    });
+    storeToken("t1");
+    boot(signInFiles, shellOrigins);
+    await new Promise((done) => setTimeout(done, 20));
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(window.velmoaEarlyAnswer?.response).rejects.toThrow("Failed to fetch");
+  });
+});

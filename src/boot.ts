@@ -1,0 +1,52 @@
+// The page's first script, written inline into index.html by the build: it runs while the page is still
+// being parsed, before any of the app's code has arrived. It must stay self-contained: the build inlines
+// its source text with the arguments written out.
+
+/** The boot script's list request, which the app's first home load takes over. */
+export interface EarlyAnswer {
+  path: string;
+  token: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    velmoaEarlyAnswer?: EarlyAnswer;
+  }
+}
+
+/**
+ * Applies the stored theme before the first paint. Signed out, asks for the sign-in screen's files at once,
+ * so they arrive with the main chunk rather than after it; signed in and opening home in a browser, sends
+ * the first list request, so its answer is there when the app starts.
+ */
+export function boot(signInFiles: readonly string[], shellPageOrigins: readonly string[]): void {
+  let theme: string | null = null;
+  let token: string | null = null;
+  let space: string | null = null;
+  try {
+    theme = localStorage.getItem("diary_theme");
+    token = localStorage.getItem("diary_token");
+    space = localStorage.getItem("velmoa-diary:space");
+  } catch {}
+  if (theme === "light" || theme === "dark") document.documentElement.setAttribute("data-theme", theme);
+  if (token) {
+    // Inside the native shell the service is elsewhere; the app sends the request itself there.
+    const home = /^#?\/?(home)?$/.test(location.hash);
+    if (!home || shellPageOrigins.includes(location.origin)) return;
+    const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
+    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+    const response = fetch(path, { headers });
+    // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
+    response.catch(() => {});
+    window.velmoaEarlyAnswer = { path, token, response };
+    return;
+  }
+  for (const file of signInFiles) {
+    const link = document.createElement("link");
+    link.rel = file.endsWith(".css") ? "stylesheet" : "modulepreload";
+    link.href = file;
+    link.crossOrigin = "";
+    document.head.append(link);
+  }
+}
