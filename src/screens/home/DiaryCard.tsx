@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
+import { ImagePlus, PenLine } from "../../app/icons";
 import {
   type Diary,
   diaryDate,
@@ -16,11 +16,8 @@ import { sizedImageUrl } from "../../lib/session";
 import { AuthorBadge } from "./AuthorBadge";
 import { cardBody, metaDetail, parseDay } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
-import { staticIcon } from "./staticIcon";
 import "./DiaryCard.css";
-
-const CoverGlyph = staticIcon(ImageIcon, "diary-card__glyph icon-m");
-const TrashGlyph = staticIcon(Trash2, "icon-s");
+import "./maskIcons.css";
 
 export interface DiaryCardProps {
   diary: Diary;
@@ -34,7 +31,9 @@ export interface DiaryCardProps {
   onOpenCompanion: (companionId: string) => void;
 }
 
-function Cover({ diary }: { diary: Diary }) {
+// Plain functions rather than components: the deck draws 51 cards at once, and every component layer
+// costs on each of them.
+function cover(diary: Diary) {
   const picture = firstSceneImage(diary.scenes);
   const generating = isGeneratingStatus(diary.status);
   const date = diaryDate(diary);
@@ -55,12 +54,14 @@ function Cover({ diary }: { diary: Diary }) {
         </span>
       )}
       {generating && <span class="diary-card__spinner" aria-hidden="true" />}
-      {!generating && !picture && <CoverGlyph />}
+      {!generating && !picture && (
+        <span class="diary-card__glyph mask-icon mask-icon--picture icon-m" aria-hidden="true" />
+      )}
     </>
   );
 }
 
-function DiaryCardView(props: DiaryCardProps) {
+function card(props: DiaryCardProps) {
   const { diary, onOpen } = props;
   const draft = diary.status === "draft";
   const generating = isGeneratingStatus(diary.status);
@@ -76,7 +77,7 @@ function DiaryCardView(props: DiaryCardProps) {
         aria-busy={generating}
         onClick={() => onOpen(diary)}
       >
-        <Cover diary={diary} />
+        {cover(diary)}
       </button>
       <p class="diary-card__meta">
         <span class="diary-card__date">{day ? `${day.getMonth() + 1}月${day.getDate()}日` : ""}</span>
@@ -114,7 +115,7 @@ function DiaryCardView(props: DiaryCardProps) {
             title={draft ? "删除这篇草稿" : "删除这篇日记"}
             onClick={() => props.onDelete(diary)}
           >
-            <TrashGlyph />
+            <span class="mask-icon mask-icon--trash icon-s" aria-hidden="true" />
           </button>
           {(diary.authorKind === "companion" || diary.authorLabel) && (
             <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />
@@ -137,6 +138,6 @@ export class DiaryCard extends Component<DiaryCardProps> {
   }
 
   render(props: DiaryCardProps) {
-    return <DiaryCardView {...props} />;
+    return card(props);
   }
 }

@@ -86,7 +86,7 @@ function countCardRenders() {
   const previous = hooks.__r;
   const counter = { count: 0 };
   hooks.__r = (vnode) => {
-    if (typeof vnode.type === "function" && vnode.type.name === "DiaryCardView") counter.count += 1;
+    if (typeof vnode.type === "function" && vnode.type.name === "DiaryCard") counter.count += 1;
     previous?.(vnode);
   };
   return { counter, stop: () => (hooks.__r = previous) };
@@ -199,17 +199,23 @@ describe("HomeScreen loading", () => {
 
   it("keeps the drawn cards when a reload differs only in titles", async () => {
     const list = [diary("a", { title: "旧标题" }), diary("b", { diaryDate: "2025-02-01" })];
-    listService({ user: [list, list.map((d) => ({ ...d, title: "新标题" }))] });
+    const edited = list.map((d) => ({ ...d, title: "新标题" }));
+    listService({ user: [list, edited, [edited[0], { ...edited[1], content: "改过的正文" }]] });
     const { update } = open();
     await settle();
     const before = cards()[1];
     const renders = countCardRenders();
     update({ refreshKey: 1 });
     await settle();
-    renders.stop();
     expect(renders.counter.count).toBe(0);
     expect(cards()[1]).toBe(before);
     expect(screen.getByText("旧标题")).toBeTruthy();
+    // A change a card shows does draw the cards again, so the count above can see a redraw.
+    update({ refreshKey: 2 });
+    await settle();
+    renders.stop();
+    expect(renders.counter.count).toBeGreaterThan(0);
+    expect(screen.getByText("改过的正文")).toBeTruthy();
   });
 
   it("loads only while shown: a refresh key raised meanwhile is loaded silently on return", async () => {

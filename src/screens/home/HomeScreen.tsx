@@ -8,6 +8,7 @@ import { CompanionSpaceCard } from "./CompanionSpaceCard";
 import { DiaryCard } from "./DiaryCard";
 import { deckOf, diaryCount, monthHeading } from "./homeRules";
 import { InviteCard } from "./InviteCard";
+import { maskIconImages } from "./maskIcons";
 import { useDeckLayout, useEntrance } from "./useDeckLayout";
 import { useDiaryFeed } from "./useDiaryFeed";
 import "./HomeScreen.css";
@@ -85,7 +86,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <section
       class={`home${entering ? " home--entering" : ""}`}
       aria-labelledby="home-title"
-      style={{ "--deck-density": density, "--top-bar-h": `${topBar}px` }}
+      style={{ ...maskIconImages(), "--deck-density": density, "--top-bar-h": `${topBar}px` }}
     >
       <Toast toast={toast} />
       <header class="home__head">
