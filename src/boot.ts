@@ -36,7 +36,19 @@ export function boot(signInFiles: readonly string[], shellPageOrigins: readonly 
     if (!home || shellPageOrigins.includes(location.origin)) return;
     const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-    const response = fetch(path, { headers });
+    // Read at once, while the app's code is still on its way: the app then takes a whole answer.
+    const response = fetch(path, { headers }).then((answer) =>
+      answer
+        .text()
+        .then(
+          (text) =>
+            new Response(text, {
+              status: answer.status,
+              statusText: answer.statusText,
+              headers: answer.headers,
+            }),
+        ),
+    );
     // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
     response.catch(() => {});
     window.velmoaEarlyAnswer = { path, token, response };
