@@ -19,16 +19,22 @@ import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
 import "./maskIcons.css";
 
+/** What a card's buttons ask for; the deck answers every card's presses with one handler. */
+export type CardAction = "open" | "edit" | "illustrate" | "delete";
+
 export interface DiaryCardProps {
   diary: Diary;
   /** Only today's card carries the figure. */
   persona?: Persona | null;
   onOpenPersona?: () => void;
-  onOpen: (diary: Diary) => void;
-  onEditDraft: (diary: Diary) => void;
-  onIllustrateDraft: (diary: Diary) => void;
-  onDelete: (diary: Diary) => void;
   onOpenCompanion: (companionId: string) => void;
+}
+
+/** The action of the card button a press landed in, and the id of that card's diary. */
+export function cardActionAt(target: EventTarget | null): { action: CardAction; id: string } | null {
+  const button = target instanceof Element ? target.closest<HTMLElement>("[data-card-action]") : null;
+  const id = button?.closest<HTMLElement>("[data-id]")?.dataset.id;
+  return button && id ? { action: button.dataset.cardAction as CardAction, id } : null;
 }
 
 // Plain functions rather than components: the deck draws 51 cards at once, and every component layer
@@ -62,7 +68,7 @@ function cover(diary: Diary) {
 }
 
 function card(props: DiaryCardProps) {
-  const { diary, onOpen } = props;
+  const { diary } = props;
   const draft = diary.status === "draft";
   const generating = isGeneratingStatus(diary.status);
   const day = parseDay(diaryDate(diary));
@@ -75,7 +81,7 @@ function card(props: DiaryCardProps) {
         class="diary-card__cover"
         aria-label={generating ? "这一篇正在配图" : "打开这篇日记"}
         aria-busy={generating}
-        onClick={() => onOpen(diary)}
+        data-card-action="open"
       >
         {cover(diary)}
       </button>
@@ -93,17 +99,17 @@ function card(props: DiaryCardProps) {
       <div class="diary-card__actions">
         {draft ? (
           <>
-            <button type="button" class="diary-card__action is-main" onClick={() => props.onEditDraft(diary)}>
+            <button type="button" class="diary-card__action is-main" data-card-action="edit">
               <PenLine class="icon-s" aria-hidden="true" />
               继续写
             </button>
-            <button type="button" class="diary-card__action" onClick={() => props.onIllustrateDraft(diary)}>
+            <button type="button" class="diary-card__action" data-card-action="illustrate">
               <ImagePlus class="icon-s" aria-hidden="true" />
               配图
             </button>
           </>
         ) : (
-          <button type="button" class="diary-card__action is-main" onClick={() => onOpen(diary)}>
+          <button type="button" class="diary-card__action is-main" data-card-action="open">
             阅读全文
           </button>
         )}
@@ -113,7 +119,7 @@ function card(props: DiaryCardProps) {
             class="diary-card__delete"
             aria-label={draft ? "删除这篇草稿" : "删除这篇日记"}
             title={draft ? "删除这篇草稿" : "删除这篇日记"}
-            onClick={() => props.onDelete(diary)}
+            data-card-action="delete"
           >
             <span class="mask-icon mask-icon--trash icon-s" aria-hidden="true" />
           </button>

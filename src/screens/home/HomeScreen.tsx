@@ -5,7 +5,7 @@ import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
 import type { Diary, Space } from "../../lib/records";
 import { CompanionSpaceCard } from "./CompanionSpaceCard";
-import { DiaryCard } from "./DiaryCard";
+import { cardActionAt, DiaryCard } from "./DiaryCard";
 import { deckOf, diaryCount, monthHeading } from "./homeRules";
 import { InviteCard } from "./InviteCard";
 import { maskIconImages } from "./maskIcons";
@@ -73,13 +73,18 @@ export function HomeScreen(props: HomeScreenProps) {
     items[Math.min(index, items.length - 1)].querySelector("button")?.focus();
   }, [feed.list]);
 
-  const cardProps = {
-    onOpen: props.onOpenDiary,
-    onEditDraft: props.onEditDraft,
-    onIllustrateDraft: props.onIllustrateDraft,
-    onDelete: askDelete,
-    onOpenCompanion: props.onOpenCompanion,
+  // Every card button of the deck is answered here, from its card's id: one listener instead of a few
+  // on each of 51 cards.
+  const onDeckClick = (event: MouseEvent) => {
+    const pressed = cardActionAt(event.target);
+    const diary = pressed && feed.list.find((item) => item.id === pressed.id);
+    if (!diary) return;
+    if (pressed.action === "open") props.onOpenDiary(diary);
+    else if (pressed.action === "edit") props.onEditDraft(diary);
+    else if (pressed.action === "illustrate") props.onIllustrateDraft(diary);
+    else askDelete(diary);
   };
+  const cardProps = { onOpenCompanion: props.onOpenCompanion };
   const owner = feed.space === "owner";
 
   return (
@@ -118,7 +123,13 @@ export function HomeScreen(props: HomeScreenProps) {
           </button>
         </div>
       ) : (
-        <ul class="deck" ref={deckRef} aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}>
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks are the card buttons' own, keyboard presses included, bubbling up
+        <ul
+          class="deck"
+          ref={deckRef}
+          aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}
+          onClick={onDeckClick}
+        >
           <li
             class="deck__item"
             key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}
