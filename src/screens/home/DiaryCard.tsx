@@ -39,17 +39,17 @@ export function cardActionAt(target: EventTarget | null): { action: CardAction; 
 
 // Plain functions rather than components: the deck draws 51 cards at once, and every component layer
 // costs on each of them.
-function cover(diary: Diary) {
+function cover(diary: Diary, day: Date | null) {
   const picture = firstSceneImage(diary.scenes);
   const generating = isGeneratingStatus(diary.status);
-  const date = diaryDate(diary);
+  const date = day ?? diaryDate(diary);
   return (
     <>
       {picture ? (
         <img class="diary-card__picture" src={sizedImageUrl(picture, 720)} alt="" loading="lazy" />
       ) : (
         <span class="diary-card__day" aria-hidden="true">
-          <span class="diary-card__day-num">{parseDay(date)?.getDate()}</span>
+          <span class="diary-card__day-num">{day?.getDate()}</span>
           <span>{formatMonth(date)}</span>
           <span>{relativeDayLabel(date)}</span>
         </span>
@@ -80,10 +80,10 @@ function card(props: DiaryCardProps) {
         type="button"
         class="diary-card__cover"
         aria-label={generating ? "这一篇正在配图" : "打开这篇日记"}
-        aria-busy={generating}
+        aria-busy={generating || undefined}
         data-card-action="open"
       >
-        {cover(diary)}
+        {cover(diary, day)}
       </button>
       <p class="diary-card__meta">
         <span class="diary-card__date">{day ? `${day.getMonth() + 1}月${day.getDate()}日` : ""}</span>

@@ -20,7 +20,9 @@ const timeOf = (diary: Diary) => parseDay(diaryDate(diary))?.getTime() ?? Number
 
 /** Newest diary date first; equal dates keep the server's order (the sort is stable). */
 export function sortByDiaryDate(list: readonly Diary[]): Diary[] {
-  return [...list].sort((a, b) => timeOf(b) - timeOf(a));
+  // Each date is read once, not at every comparison.
+  const dated = list.map((diary) => ({ diary, time: timeOf(diary) }));
+  return dated.sort((a, b) => b.time - a.time).map(({ diary }) => diary);
 }
 
 export interface Deck {
