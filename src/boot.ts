@@ -38,16 +38,14 @@ export function boot(signInFiles: readonly string[], shellPageOrigins: readonly 
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
     // Read at once, while the app's code is still on its way: the app then takes a whole answer.
     const response = fetch(path, { headers }).then((answer) =>
-      answer
-        .text()
-        .then(
-          (text) =>
-            new Response(text, {
-              status: answer.status,
-              statusText: answer.statusText,
-              headers: answer.headers,
-            }),
-        ),
+      answer.text().then(
+        (text) =>
+          new Response(text, {
+            status: answer.status,
+            statusText: answer.statusText,
+            headers: answer.headers,
+          }),
+      ),
     );
     // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
     response.catch(() => {});
