@@ -129,6 +129,23 @@ test.describe("session ended by the service", () => {
     expect(await page.evaluate(() => localStorage.getItem("diary_token"))).toBeNull();
     await expect(page.getByRole("heading", { name: "我的日常" })).toBeHidden();
   });
+
+  test("a start with a token the service no longer takes opens the sign-in screen, not home", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const revoked = await request.post("/api/auth/logout", {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(revoked.ok()).toBe(true);
+    // The page's own first list request goes out with the old token and is refused.
+    await openSignedIn(page, account);
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "登录", exact: true })).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem("diary_token"))).toBeNull();
+    await expect(page.getByRole("heading", { name: "我的日常" })).toBeHidden();
+  });
 });
 
 test.describe("loading failures", () => {

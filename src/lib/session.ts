@@ -139,8 +139,9 @@ export interface RequestOptions {
 }
 
 /**
- * The boot script's answer to this very request, sent with this token before the app ran; it is taken
- * once, and dropped once the first render is done so that a late first load never reads an old list.
+ * The boot script's answer to this very request, sent with this token before the app ran. The app's first
+ * plain read takes it, or drops it when that read is another; the first render drops it in any case, so a
+ * later load never reads an old list.
  */
 function takeEarlyAnswer(
   url: string,
