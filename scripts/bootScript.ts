@@ -10,7 +10,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 const signInModule = "/src/screens/auth/AuthScreen.tsx";
-export const bootMarker = "<script data-boot></script>";
+const bootMarker = "<script data-boot></script>";
 
 /** The chunk's own file, the chunks it imports that the entry does not already load, and their CSS. */
 export function signInFiles(bundle: OutputBundle, base: string): string[] {
@@ -45,7 +45,7 @@ export function signInFiles(bundle: OutputBundle, base: string): string[] {
 const compileHint = "//# allFunctionsCalledOnLoad\n";
 
 /** The inline script element: the boot function called with its arguments written out. */
-export function bootElement(files: readonly string[]): string {
+function bootElement(files: readonly string[]): string {
   return `<script>(${boot})(${JSON.stringify(files)}, ${JSON.stringify(shellPageOrigins)});</script>`;
 }
 
