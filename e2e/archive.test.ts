@@ -28,6 +28,8 @@ const rows = (page: Page) => page.getByRole("main").getByRole("listitem").filter
 async function shoot(page: Page, name: string) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    // Colours change with a short transition: the picture is of where they end.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: `/tmp/home-${name}-${theme}.png` });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
