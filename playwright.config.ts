@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./scripts/chromium-path.mjs";
+import { chromiumLaunchOptions } from "./scripts/chromium-path.mjs";
 
 // Debian's Chromium found on PATH or in CHROMIUM_PATH; Playwright's own browser download is never used.
 
@@ -17,16 +17,6 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
-    launchOptions: {
-      executablePath: chromiumPath() ?? undefined,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

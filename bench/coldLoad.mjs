@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
 
 export const root = resolve(import.meta.dirname, "..");
 const anchorDir = resolve(root, "..", "shared", "bench", "vanilla-anchor");
@@ -84,17 +84,7 @@ export function startService(clientDir, env = {}) {
 }
 
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /**

@@ -16,3 +16,18 @@ export function chromiumPath() {
   }
   return null;
 }
+
+/** How tests and benchmarks launch it: the system Chromium, quiet, with no background traffic. */
+export function chromiumLaunchOptions() {
+  return {
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  };
+}

@@ -125,12 +125,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (triesWindow !== undefined)
     settings.passwordWindowS = wholeNumber("PASSWORD_WINDOW_S", triesWindow, 1, 86_400);
   const addressLimit = given("AUTH_ADDRESS_LIMIT");
-  settings.authAddressLimit =
-    addressLimit !== undefined
-      ? wholeNumber("AUTH_ADDRESS_LIMIT", addressLimit, 1, 1_000_000)
-      : settings.devMode
-        ? devAuthAddressLimit
-        : defaultSettings.authAddressLimit;
+  if (addressLimit !== undefined)
+    settings.authAddressLimit = wholeNumber("AUTH_ADDRESS_LIMIT", addressLimit, 1, 1_000_000);
+  else if (settings.devMode) settings.authAddressLimit = devAuthAddressLimit;
   const addressWindow = given("AUTH_ADDRESS_WINDOW_S");
   if (addressWindow !== undefined)
     settings.authAddressWindowS = wholeNumber("AUTH_ADDRESS_WINDOW_S", addressWindow, 1, 86_400);

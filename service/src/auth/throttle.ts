@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db.ts";
 import { tooManyTries } from "../failure.ts";
@@ -57,24 +57,17 @@ export class PasswordTries {
   }
 }
 
-type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-
 /**
  * One shared count per client address over the sign-in, registration, code and reset endpoints, so
  * that spreading guesses over many accounts or endpoints is slowed down too.
  */
-export function addressCeiling(app: FastifyInstance, settings: ServiceSettings): Hook {
-  let limiter: Hook | undefined;
-  return async (request, reply) => {
-    // Made on first use: the plugin's decorator exists only once the service has loaded its plugins.
-    limiter ??= app.rateLimit({
-      max: settings.authAddressLimit,
-      timeWindow: settings.authAddressWindowS * 1000,
-      errorResponseBuilder: (_request, context) => {
-        const retryAfter = Math.max(1, Math.ceil(context.ttl / 1000));
-        return tooManyTries(retryAfter, `操作太频繁，${waitText(retryAfter)}`);
-      },
-    });
-    await limiter(request, reply);
-  };
+export function addressCeiling(app: FastifyInstance, settings: ServiceSettings) {
+  return app.rateLimit({
+    max: settings.authAddressLimit,
+    timeWindow: settings.authAddressWindowS * 1000,
+    errorResponseBuilder: (_request, context) => {
+      const retryAfter = Math.max(1, Math.ceil(context.ttl / 1000));
+      return tooManyTries(retryAfter, `操作太频繁，${waitText(retryAfter)}`);
+    },
+  });
 }

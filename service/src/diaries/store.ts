@@ -269,7 +269,7 @@ export class Diaries {
   }
 
   removeFiles(urls: (string | null)[]): void {
-    for (const url of urls) this.files.remove(url);
+    this.files.removeAll(urls);
   }
 
   /** Statistics of the user's own entries; drafts are not entries yet. */

@@ -181,7 +181,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       ctx.db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
     })();
-    for (const url of files) ctx.files.remove(url);
+    ctx.files.removeAll(files);
     return { data: { ok: true } };
   });
 

@@ -118,6 +118,10 @@ export class Files {
     return row ? fs.promises.readFile(path.join(this.dir, row.name)) : undefined;
   }
 
+  removeAll(urls: Iterable<string | null | undefined>): void {
+    for (const url of urls) this.remove(url);
+  }
+
   /** The row goes first, so a stop in between leaves a file without a row, which the next start clears. */
   remove(url: string | null | undefined): void {
     const name = url ? fileNameOf(url) : undefined;
