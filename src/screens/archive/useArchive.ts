@@ -1,5 +1,6 @@
 // The archived diaries of the chosen space, with restore and delete, one request at a time.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import { deleteDiary, listArchived, setArchived } from "../../lib/api";
 import { forgetDiaryLocally, readSpacePreference, writeSpacePreference } from "../../lib/localState";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
@@ -14,14 +15,7 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
   const [busyId, setBusyId] = useState<string | null>(null);
   const request = useRef(0);
   const busy = useRef(false);
-  const alive = useRef(true);
-
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const load = useCallback((forSpace: Space) => {
     setLoading(true);

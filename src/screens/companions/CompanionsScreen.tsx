@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
 import { ArrowLeft, Bot, Plus } from "../../app/icons";
 import type { CompanionsScreenProps } from "../../app/screenContracts";
+import { useAlive } from "../../app/useAlive";
 import type { Companion } from "../../lib/records";
 import { CompanionCard } from "./CompanionCard";
 import { ConnectionNote } from "./ConnectionNote";
@@ -32,18 +33,12 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
   }, [refocus]);
 
   const { toast, show } = useToast();
-  const alive = useRef(true);
+  const alive = useAlive();
   // Answers may arrive after the screen has gone; they then show nothing.
   const report = useCallback(
     (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),
     [show],
   );
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const reload = () => void load(true);
   const edits = useCompanionEdits({ companions, setCompanions, reload, report });

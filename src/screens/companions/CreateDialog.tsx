@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { ImageIcon, X } from "../../app/icons";
+import { useAlive } from "../../app/useAlive";
 import { createCompanion, type Gender } from "../../lib/api";
 import type { Companion } from "../../lib/records";
 import { uploadFile } from "../../lib/session";
@@ -29,14 +30,7 @@ export function CreateDialog({ onClose, onCreated }: CreateDialogProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const chooserRef = useRef<HTMLInputElement>(null);
   const creatingLock = useRef(false);
-  const alive = useRef(true);
-
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // The local address of a chosen picture is released once it is replaced, removed or the form goes.
   useEffect(() => {

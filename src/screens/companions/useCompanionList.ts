@@ -1,5 +1,6 @@
 // The companions with the companion space's statistics, loaded together and settling independently.
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import { getCompanionStats, listCompanions } from "../../lib/api";
 import type { Companion, CompanionStats } from "../../lib/records";
 
@@ -7,7 +8,7 @@ export function useCompanionList() {
   const [companions, setCompanions] = useState<Companion[]>([]);
   const [stats, setStats] = useState<CompanionStats | null>(null);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   // A failed load keeps what is shown: no message, the previous list and statistics stay.
   const load = useCallback(async (silent: boolean) => {
@@ -25,11 +26,7 @@ export function useCompanionList() {
   }, []);
 
   useEffect(() => {
-    alive.current = true;
     void load(false);
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   return { companions, setCompanions, stats, loading, load };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
 import type { DiaryScreenProps } from "../../app/screenContracts";
+import { useAlive } from "../../app/useAlive";
 import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
 import { forgetDiaryLocally } from "../../lib/localState";
 import { isGeneratingStatus, type Scene } from "../../lib/records";
@@ -45,13 +46,7 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
   const running = useRef(new Set<string>());
 
   const { toast, show } = useToast();
-  const alive = useRef(true);
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   // Answers may arrive after the screen has gone; they then show nothing.
   const report = useCallback(
     (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),

@@ -1,6 +1,7 @@
 // The home feed's list for the chosen space: loads with request numbers, the token-bound cache, the space
 // switch, and the optimistic delete.
-import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useRef, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import { deleteDiary, listDiaries } from "../../lib/api";
 import {
   forgetDiaryLocally,
@@ -31,15 +32,8 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
   // Answers arrive long after the render that asked: they read and change the latest feed through this.
   const live = useRef(feed);
   const request = useRef(0);
-  const alive = useRef(true);
+  const alive = useAlive();
   const deleting = useRef(new Set<string>());
-
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const change = useCallback((next: Partial<Feed>) => {
     const now = live.current;

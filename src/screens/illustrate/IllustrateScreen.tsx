@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { Toast, useToast } from "../../app/controls/Toast";
 import type { IllustrateScreenProps } from "../../app/screenContracts";
+import { useAlive } from "../../app/useAlive";
 import { addIllustrations, deleteScene, type Quality, setDiaryStyle } from "../../lib/api";
 import { type Diary, isGeneratingStatus, type Scene } from "../../lib/records";
 import { getStyle, resolveStyleId } from "../../lib/styles-library";
@@ -33,15 +34,9 @@ export default function IllustrateScreen(props: IllustrateScreenProps) {
   const [adding, setAdding] = useState(false);
 
   const { toast, show } = useToast();
-  const alive = useRef(true);
+  const alive = useAlive();
   // Answers may arrive after the screen has gone; they then change nothing.
   const report = useCallback((text: string) => alive.current && show(text), [show]);
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const scenesRef = useRef(scenes);
   scenesRef.current = scenes;

@@ -1,5 +1,6 @@
 // The diary's reference photo: chosen, checked, uploaded and stored on the diary at once, or removed.
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import { setReferencePhoto } from "../../lib/api";
 import type { Diary } from "../../lib/records";
 import { uploadFile } from "../../lib/session";
@@ -15,14 +16,7 @@ export function useDiaryPhoto({ diary, onDiary, report }: PhotoInputs) {
   const [url, setUrl] = useState<string | null>(diary.referencePhotoUrl || null);
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
-  const alive = useRef(true);
-  // Cleaned up as the screen goes away, so that no answer arriving after it changes anything.
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const run = async (work: () => Promise<void>, fallback: string) => {
     busy.current = true;

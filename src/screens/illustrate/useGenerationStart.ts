@@ -1,6 +1,7 @@
 // Starting generation: the edited scene texts go first, in batches, then the start itself. A start that
 // hangs turns the main button into a retry, which first looks for a job already running.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import { getGenerationStatus, type Quality, replaceScenes, startGeneration } from "../../lib/api";
 import { writePendingDraft } from "../../lib/localState";
 import type { Scene } from "../../lib/records";
@@ -24,17 +25,9 @@ export function useGenerationStart({ diaryId, scenes, quality, generating, repor
   const [slowStart, setSlowStart] = useState(false);
   // Set before the first request, so that no second press can overlap a start in flight.
   const lock = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   const slowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // Cleaned up as the screen goes away, so that no answer arriving after it changes anything.
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(slowTimer.current);
-    };
-  }, []);
+  useLayoutEffect(() => () => clearTimeout(slowTimer.current), []);
 
   const running = () => {
     clearTimeout(slowTimer.current);

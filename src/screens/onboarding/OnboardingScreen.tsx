@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { FigureModeTabs } from "../../app/controls/figure/FigureModeTabs";
 import { FigurePhoto } from "../../app/controls/figure/FigurePhoto";
 import { FigureProgress } from "../../app/controls/figure/FigureProgress";
@@ -15,6 +15,7 @@ import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
 import { Toast, useToast } from "../../app/controls/Toast";
 import type { OnboardingScreenProps } from "../../app/screenContracts";
 import { PersonaSheet } from "../../app/screens";
+import { useAlive } from "../../app/useAlive";
 import { createPersona } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
 import { uploadFile } from "../../lib/session";
@@ -40,13 +41,7 @@ export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: Onbo
   const idFor = (tab: FigureMode) => `${base}-${tab}`;
 
   // A creation may answer after the user skipped; it then changes nothing here.
-  const alive = useRef(true);
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const ready =
     !busy && figureInputReady({ mode, description, gender, hasPhoto: photo.file !== null, consent });

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CodeField } from "../../app/controls/CodeField";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
+import { useAlive } from "../../app/useAlive";
 import { bindContact, getMe, type TargetType } from "../../lib/api";
 import type { User } from "../../lib/records";
-import { DialogError, DialogField, DialogNote, useAlive } from "./dialogFields";
+import { DialogError, DialogField, DialogNote } from "./dialogFields";
 import { bindRefusal } from "./dialogRules";
 
 interface BindDialogProps {

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
+import { useAlive } from "../../app/useAlive";
 import { deleteAccount } from "../../lib/api";
-import { DialogError, DialogField, useAlive } from "./dialogFields";
+import { DialogError, DialogField } from "./dialogFields";
 import { deletionConfirmed } from "./dialogRules";
 
 interface DeleteDialogProps {

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
+import { useAlive } from "../../app/useAlive";
 import { changePassword } from "../../lib/api";
-import { DialogError, DialogField, DialogNote, useAlive } from "./dialogFields";
+import { DialogError, DialogField, DialogNote } from "./dialogFields";
 import { minPasswordLength, passwordChangeRefusal, passwordProblem } from "./dialogRules";
 
 interface PasswordDialogProps {

@@ -1,5 +1,5 @@
 // The labelled fields and the error line shared by the account dialogs.
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useId } from "preact/hooks";
 import "./dialogFields.css";
 
 interface DialogFieldProps {
@@ -44,16 +44,4 @@ export function DialogError({ text }: { text: string }) {
 
 export function DialogNote({ children }: { children: string }) {
   return <p class="dialog-note">{children}</p>;
-}
-
-/** False once the dialog has gone, so an answer arriving afterwards reports nothing. */
-export function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }

@@ -5,6 +5,7 @@ import { Switch } from "../../app/controls/Switch";
 import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
 import { Sparkles } from "../../app/icons";
 import type { WriteScreenProps } from "../../app/screenContracts";
+import { useAlive } from "../../app/useAlive";
 import { analyzeDiary, saveDraft, saveTextOnly } from "../../lib/api";
 import { readLocalDraft, readPendingDraft, writeLocalDraft, writePendingDraft } from "../../lib/localState";
 import { sizedImageUrl } from "../../lib/session";
@@ -45,18 +46,12 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
   const noteId = useId();
 
   const { toast, show } = useToast();
-  const alive = useRef(true);
+  const alive = useAlive();
   // Answers and uploads may end after the screen has gone; they then show nothing.
   const report = useCallback(
     (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),
     [show],
   );
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const photo = useReferencePhoto(report);
   const keeper = useDraftKeeper(editing, () => setSaveNote("已自动保存"));
