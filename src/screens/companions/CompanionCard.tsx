@@ -55,27 +55,27 @@ export function CompanionCard(props: CompanionCardProps) {
   const picture = sizedImageUrl(companion.appearanceImageUrl, 320);
   const style = getStyle(companionStyle(companion));
   return (
-    <article class={companion.enabled ? "companion-card" : "companion-card is-paused"}>
-      <h2 class="companion-card__heading">
+    <article class={companion.enabled ? "companion-entry" : "companion-entry is-paused"}>
+      <h2 class="companion-entry__heading">
         <button
           type="button"
-          class="companion-card__head"
+          class="companion-entry__head"
           aria-expanded={open}
           aria-controls={open ? bodyId : undefined}
           onClick={props.onToggleOpen}
         >
-          <span class="companion-card__avatar" aria-hidden="true">
+          <span class="companion-entry__avatar" aria-hidden="true">
             {avatar ? <img src={avatar} alt="" /> : Array.from(companion.name)[0]}
           </span>
-          <span class="companion-card__title">
-            <span class="companion-card__name">{companion.name}</span>
-            <span class="companion-card__subline">{cardSubline(companion, props.diaryCount)}</span>
+          <span class="companion-entry__title">
+            <span class="companion-entry__name">{companion.name}</span>
+            <span class="companion-entry__subline">{cardSubline(companion, props.diaryCount)}</span>
           </span>
-          <ChevronRight class="companion-card__chevron icon-m" aria-hidden="true" />
+          <ChevronRight class="companion-entry__chevron icon-m" aria-hidden="true" />
         </button>
       </h2>
       {open && (
-        <div id={bodyId} class="companion-card__body">
+        <div id={bodyId} class="companion-entry__body">
           <section class="companion-part">
             <h3 class="companion-part__label">形象参考</h3>
             <div class="companion-part__picture-row">
@@ -158,7 +158,7 @@ export function CompanionCard(props: CompanionCardProps) {
 
           <KeySection keys={keysOf(companion)} {...props.keyProps} />
 
-          <button type="button" class="companion-card__delete" onClick={props.onDelete}>
+          <button type="button" class="companion-entry__delete" onClick={props.onDelete}>
             <Trash2 class="icon-s" aria-hidden="true" />
             删除这只伴侣
           </button>

@@ -17,12 +17,12 @@ interface GenderChoiceProps {
 
 export function GenderChoice({ value, label, disabled = false, onChange }: GenderChoiceProps) {
   return (
-    <fieldset class="gender-choice" aria-label={label}>
+    <fieldset class="companion-gender" aria-label={label}>
       {choices.map((choice) => (
         <button
           key={choice.value}
           type="button"
-          class="gender-choice__option"
+          class="companion-gender__option"
           aria-pressed={value === choice.value}
           disabled={disabled}
           onClick={() => onChange(value === choice.value ? null : choice.value)}
