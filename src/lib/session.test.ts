@@ -7,6 +7,7 @@ import {
   clearSession,
   currentToken,
   dropEarlyAnswer,
+  failureText,
   serviceOriginFor,
   storeToken,
   subscribeGeneration,
@@ -397,5 +398,16 @@ describe("serviceOriginFor", () => {
     ["", ""],
   ])("%s gives %s", (origin, expected) => {
     expect(serviceOriginFor(origin)).toBe(expected);
+  });
+});
+
+describe("failureText", () => {
+  it.each([
+    [new Error("服务忙"), "服务忙"],
+    [new Error("  "), "AI 暂时没有响应"],
+    ["a thrown text", "AI 暂时没有响应"],
+    [undefined, "AI 暂时没有响应"],
+  ])("%o gives %j", (error, text) => {
+    expect(failureText(error, "AI 暂时没有响应")).toBe(text);
   });
 });

@@ -95,6 +95,12 @@ export function apiErrorMessage(body: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
+/** A failure's own message, or the screen's fixed sentence when it brings none. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message.trim() : "";
+  return message || fallback;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

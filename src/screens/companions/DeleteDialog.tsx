@@ -3,7 +3,8 @@ import { useRef, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { type CompanionDiaries, deleteCompanion } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import { deleteMessage, failureText } from "./companionRules";
+import { failureText } from "../../lib/session";
+import { deleteMessage } from "./companionRules";
 import "./DeleteDialog.css";
 
 interface DeleteDialogProps {

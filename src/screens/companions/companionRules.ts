@@ -13,11 +13,6 @@ export function pictureRefusal(file: Pick<File, "type">): string | null {
   return (pictureTypes as readonly string[]).includes(file.type) ? null : "仅支持 jpg / png / webp";
 }
 
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message.trim() : "";
-  return message || fallback;
-}
-
 /** Tiles are drawn only once the companion space holds at least one diary. */
 export function showsStatistics(stats: CompanionStats | null): stats is CompanionStats {
   return stats !== null && stats.diaryCount > 0;

@@ -4,11 +4,10 @@ import { useRef, useState } from "preact/hooks";
 import type { ToastKind } from "../../app/controls/Toast";
 import { type CompanionChanges, type Gender, updateCompanion } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import { uploadFile } from "../../lib/session";
+import { failureText, uploadFile } from "../../lib/session";
 import { getStyle } from "../../lib/styles-library";
 import {
   companionStyle,
-  failureText,
   genderMessage,
   pictureRefusal,
   type ToggleField,

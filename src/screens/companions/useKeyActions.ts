@@ -5,13 +5,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { ToastKind } from "../../app/controls/Toast";
 import { createCompanionKey, revokeCompanionKey } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import {
-  type FreshKey,
-  failureText,
-  freshAfterRevoke,
-  withIssuedKey,
-  withRevokedKey,
-} from "./companionRules";
+import { failureText } from "../../lib/session";
+import { type FreshKey, freshAfterRevoke, withIssuedKey, withRevokedKey } from "./companionRules";
 
 export const keyName = "接入密钥";
 export const copiedMs = 3000;

@@ -3,7 +3,7 @@
 // estimate of the progress view, the result box and the start's failure texts.
 import type { Quality, SceneEdit } from "../../lib/api";
 import type { GenerationStatus, Scene } from "../../lib/records";
-import { ApiError } from "../../lib/session";
+import { ApiError, failureText } from "../../lib/session";
 
 export const scenePriorityLabels = ["", "可略过", "可配", "建议", "推荐", "必配"] as const;
 
@@ -211,12 +211,6 @@ export function startFailureText(error: unknown): string {
     return "请求没发出去（网络不通）。点「生成」再试一次，已经在画的那几次不会重复扣费。";
   }
   return failureText(error, "提交失败，请再试一次");
-}
-
-/** A failure's own message, or the fixed sentence when it brings none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message.trim() : "";
-  return message || fallback;
 }
 
 export const photoTypes = ["image/jpeg", "image/png", "image/webp"] as const;

@@ -3,8 +3,8 @@ import { useRef, useState } from "preact/hooks";
 import { useAlive } from "../../app/useAlive";
 import { setReferencePhoto } from "../../lib/api";
 import type { Diary } from "../../lib/records";
-import { uploadFile } from "../../lib/session";
-import { failureText, photoRefusal } from "./illustrateRules";
+import { failureText, uploadFile } from "../../lib/session";
+import { photoRefusal } from "./illustrateRules";
 
 interface PhotoInputs {
   diary: Diary;

@@ -8,7 +8,7 @@ import type { WriteScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { analyzeDiary, saveDraft, saveTextOnly } from "../../lib/api";
 import { readLocalDraft, readPendingDraft, writeLocalDraft, writePendingDraft } from "../../lib/localState";
-import { sizedImageUrl } from "../../lib/session";
+import { failureText, sizedImageUrl } from "../../lib/session";
 import { defaultStyleId } from "../../lib/styles-library";
 import { BodyEditor } from "./BodyEditor";
 import { PhotoTile } from "./PhotoTile";
@@ -20,7 +20,6 @@ import { useReferencePhoto } from "./useReferencePhoto";
 import {
   entryDate,
   entryExtras,
-  failureText,
   idleSaveNote,
   noTags,
   openingOf,

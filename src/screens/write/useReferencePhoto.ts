@@ -1,8 +1,8 @@
 // The reference photo of the entry: the picture shown in the tile, the stored address sent with the
 // analysis, and the upload between them.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { uploadFile } from "../../lib/session";
-import { failureText, photoRefusal } from "./writeRules";
+import { failureText, uploadFile } from "../../lib/session";
+import { photoRefusal } from "./writeRules";
 
 export function useReferencePhoto(report: (text: string) => void) {
   /** A local address of the chosen file, or the stored address of an edited draft's photo. */

@@ -5,7 +5,6 @@ import {
   clockTime,
   entryDate,
   entryExtras,
-  failureText,
   idleSaveNote,
   noTags,
   openingOf,
@@ -173,16 +172,5 @@ describe("entryDate and idleSaveNote", () => {
     [true, new Date(2025, 2, 9), "离开时存回这篇草稿"],
   ])("editing %s on %s reads %s", (editing, day, note) => {
     expect(idleSaveNote(editing, day)).toBe(note);
-  });
-});
-
-describe("failureText", () => {
-  it.each([
-    [new Error("服务忙"), "服务忙"],
-    [new Error("  "), "AI 暂时没有响应"],
-    ["a thrown text", "AI 暂时没有响应"],
-    [undefined, "AI 暂时没有响应"],
-  ])("%o gives %j", (error, text) => {
-    expect(failureText(error, "AI 暂时没有响应")).toBe(text);
   });
 });

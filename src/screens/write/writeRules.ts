@@ -148,9 +148,3 @@ export function entryDate(editing: Diary | null, today: Date): { dateNum: number
 export function idleSaveNote(editing: boolean, today: Date): string {
   return editing ? "离开时存回这篇草稿" : `自动保存 · ${weekdayLabel(today)}`;
 }
-
-/** A failure's own message, or the fixed sentence when it brings none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message.trim() : "";
-  return message || fallback;
-}
