@@ -1,6 +1,6 @@
 // The persona sheet's rules, free of rendering: the line under the figure and the redo panel's main button.
-import { type FigureMode, figureInputReady } from "../../app/controls/figure/figureRules";
-import type { Gender, Persona } from "../../lib/records";
+import { type FigureInput, figureInputReady } from "../../app/controls/figure/figureRules";
+import type { Persona } from "../../lib/records";
 
 export function genderWord(gender?: string | null): string {
   if (gender === "female") return "女性";
@@ -20,13 +20,8 @@ export function createdLine(persona: Pick<Persona, "gender" | "createdAt">): str
   return [genderWord(persona.gender), createdDate(persona.createdAt)].filter(Boolean).join(" · ");
 }
 
-export interface RedoChoice {
-  mode: FigureMode;
-  description: string;
-  gender: Gender | null;
-  hasPhoto: boolean;
-  consent: boolean;
-}
+/** What the redo panel holds: the same fields a new figure is made from. */
+export type RedoChoice = FigureInput;
 
 /** A new gender and nothing to draw from: the figure keeps its picture and only its gender changes. */
 export function isGenderOnlyChange(choice: RedoChoice, figureGender?: string | null): boolean {

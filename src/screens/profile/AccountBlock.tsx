@@ -25,7 +25,6 @@ function openChooser(onChoose: (file: File) => void) {
 
 interface AccountBlockProps {
   profile: User | null;
-  uploading: boolean;
   /** Local address of the cropped avatar while it uploads. */
   preview: string;
   saving: boolean;
@@ -36,7 +35,6 @@ interface AccountBlockProps {
 
 export function AccountBlock({
   profile,
-  uploading,
   preview,
   saving,
   onChooseAvatar,
@@ -61,14 +59,14 @@ export function AccountBlock({
         type="button"
         class="account__avatar"
         aria-label="更换头像"
-        disabled={uploading}
+        disabled={preview !== ""}
         onClick={() => openChooser(onChooseAvatar)}
       >
         {picture ? (
           <img class="account__picture" src={picture} alt="" />
         ) : (
           <span class="account__letter" aria-hidden="true">
-            {uploading ? "…" : avatarLetter(name)}
+            {avatarLetter(name)}
           </span>
         )}
         <span class="account__badge" aria-hidden="true">

@@ -117,7 +117,6 @@ export function ProfileScreen(props: ProfileScreenProps) {
       <AccountBlock
         key={session}
         profile={profile}
-        uploading={preview !== ""}
         preview={preview}
         saving={saving}
         onChooseAvatar={chooseAvatar}

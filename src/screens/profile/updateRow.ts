@@ -22,10 +22,7 @@ export function updateRowView({ native, check, busy, downloading, progress }: Up
   if (!native) {
     const remote = check?.remote;
     const subtitle = remote
-      ? `最新 ${remote.versionName ?? ""} · ${formatPackageSize(remote.sizeBytes)} · 需允许「安装未知来源应用」`.replace(
-          "最新  ·",
-          "最新 ·",
-        )
+      ? `最新${remote.versionName ? ` ${remote.versionName}` : ""} · ${formatPackageSize(remote.sizeBytes)} · 需允许「安装未知来源应用」`
       : `安装包 ${packageSizeMb} MB · 需允许「安装未知来源应用」`;
     return { action: "link", title: "下载 Android 版", subtitle, disabled: false };
   }
