@@ -193,7 +193,7 @@ const plainDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 // A plain date names a calendar day, so it is read as local midnight; the standard parser would take it
 // as UTC midnight and show the previous day west of Greenwich.
-function toDate(value: DateInput): Date | null {
+export function toDate(value: DateInput): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== "string") return null;
   const plain = plainDatePattern.exec(value.trim());

@@ -10,11 +10,12 @@ import {
   type Persona,
   relativeDayLabel,
   statusLabel,
+  toDate,
   weatherGlyph,
 } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
 import { AuthorBadge } from "./AuthorBadge";
-import { cardBody, metaDetail, parseDay } from "./homeRules";
+import { cardBody, metaDetail } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
 import "./maskIcons.css";
@@ -71,7 +72,7 @@ function card(props: DiaryCardProps) {
   const { diary } = props;
   const draft = diary.status === "draft";
   const generating = isGeneratingStatus(diary.status);
-  const day = parseDay(diaryDate(diary));
+  const day = toDate(diaryDate(diary));
   const glyphs = [weatherGlyph(diary.weather), moodGlyph(diary.mood)].filter(Boolean).join(" ");
   const body = cardBody(diary);
   return (

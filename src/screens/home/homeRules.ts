@@ -1,22 +1,15 @@
 // What the home feed shows, as plain functions of the list and the clock.
 import type { Diary, Space } from "../../lib/records";
-import { diaryDate, firstSceneImage, statusLabel, weekdayLabel } from "../../lib/records";
+import { diaryDate, firstSceneImage, statusLabel, toDate, weekdayLabel } from "../../lib/records";
 
 /** Cards drawn after the today slot. */
 export const restLimit = 50;
-
-/** A date text the cards can read: a plain date is a local calendar day, anything else the parser's. */
-export function parseDay(value: string): Date | null {
-  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
-  const date = plain ? new Date(Number(plain[1]), Number(plain[2]) - 1, Number(plain[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-const timeOf = (diary: Diary) => parseDay(diaryDate(diary))?.getTime() ?? Number.NEGATIVE_INFINITY;
+const timeOf = (diary: Diary) => toDate(diaryDate(diary))?.getTime() ?? Number.NEGATIVE_INFINITY;
 
 /** Newest diary date first; equal dates keep the server's order (the sort is stable). */
 export function sortByDiaryDate(list: readonly Diary[]): Diary[] {
@@ -36,7 +29,7 @@ export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
   const today =
     space === "owner"
       ? (sorted.find((diary) => {
-          const day = parseDay(diaryDate(diary));
+          const day = toDate(diaryDate(diary));
           return day !== null && isSameDay(day, now);
         }) ?? null)
       : null;
