@@ -1,6 +1,7 @@
 // Code fetched the first time it is wanted, once for every user of it. A failed fetch is tried again on
 // the next call: the loader first, which also puts back a style sheet that failed, and when the browser
 // answers from its memory of the failed chunk, the chunk under a fresh address.
+import { useEffect, useState } from "preact/hooks";
 import { freshChunkAddress } from "./freshChunkAddress";
 
 type Loader<C> = () => Promise<{ default: C }>;
@@ -41,4 +42,24 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
       return pending;
     },
   };
+}
+
+/**
+ * The code for a component that draws it: fetched while `wanted` (again after a failure, once wanted
+ * again), and the component drawn anew when it has come. Null until then.
+ */
+export function useCode<C>(code: CodeOnDemand<C>, wanted: boolean, onFailed: () => void): C | null {
+  const [, setReady] = useState(code.current() !== null);
+  useEffect(() => {
+    if (!wanted || code.current()) return;
+    let alive = true;
+    code.fetch().then(
+      () => alive && setReady(true),
+      () => alive && onFailed(),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [code, wanted]);
+  return code.current();
 }

@@ -1,8 +1,8 @@
 // Screens loaded on first use. Nothing is drawn while the code loads; when it cannot be fetched (the
 // connection dropped) a short message with a retry takes its place instead of an empty page.
 import type { ComponentType, FunctionComponent } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { codeOnDemand } from "./codeOnDemand";
+import { useState } from "preact/hooks";
+import { codeOnDemand, useCode } from "./codeOnDemand";
 import "./lazyScreen.css";
 
 export type LazyScreen<P> = FunctionComponent<P> & {
@@ -16,22 +16,8 @@ export function lazyScreen<P extends object>(
   const code = codeOnDemand(load);
 
   function Lazy(props: P) {
-    const [, setReady] = useState(code.current() !== null);
     const [failed, setFailed] = useState(false);
-
-    useEffect(() => {
-      if (code.current() || failed) return;
-      let alive = true;
-      code.fetch().then(
-        () => alive && setReady(true),
-        () => alive && setFailed(true),
-      );
-      return () => {
-        alive = false;
-      };
-    }, [failed]);
-
-    const Screen = code.current();
+    const Screen = useCode(code, !failed, () => setFailed(true));
     if (Screen) return <Screen {...props} />;
     if (!failed) return null;
     return (

@@ -2,8 +2,7 @@
 // so the first load of the app carries only the page itself. Once loaded, a part stays mounted: a request
 // it started still finishes and reports when its dialog has been closed.
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { codeOnDemand } from "../../app/codeOnDemand";
+import { codeOnDemand, useCode } from "../../app/codeOnDemand";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -17,21 +16,7 @@ export function deferred<P extends object>(load: Loader<P>) {
   const code = codeOnDemand(load);
 
   return function Deferred({ wanted, onFailed, ...props }: P & DeferredProps) {
-    const [, setReady] = useState(code.current() !== null);
-
-    useEffect(() => {
-      if (!wanted || code.current()) return;
-      let alive = true;
-      code.fetch().then(
-        () => alive && setReady(true),
-        () => alive && onFailed?.(),
-      );
-      return () => {
-        alive = false;
-      };
-    }, [wanted]);
-
-    const Part = code.current();
+    const Part = useCode(code, wanted, () => onFailed?.());
     if (!Part) return null;
     return <Part {...(props as unknown as P)} />;
   };
