@@ -1,5 +1,5 @@
-import { useId, useRef } from "preact/hooks";
-import { tabAfterKey } from "../../app/controls/tabKeys";
+import { useId } from "preact/hooks";
+import { useTabKeys } from "../../app/controls/tabKeys";
 import type { LoginMethod } from "./authRules";
 import "./LoginMethodTabs.css";
 
@@ -19,15 +19,7 @@ interface LoginMethodTabsProps {
 
 export function LoginMethodTabs({ value, onChange, panelId, idFor }: LoginMethodTabsProps) {
   const noteBase = useId();
-  const refs = useRef<Partial<Record<LoginMethod, HTMLButtonElement | null>>>({});
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const next = tabAfterKey(methods, value, event.key);
-    if (!next) return;
-    event.preventDefault();
-    onChange(next);
-    refs.current[next]?.focus();
-  };
+  const { onKeyDown, refFor } = useTabKeys(methods, value, onChange);
 
   return (
     <div class="login-tabs" role="tablist" aria-label="登录方式">
@@ -36,9 +28,7 @@ export function LoginMethodTabs({ value, onChange, panelId, idFor }: LoginMethod
         return (
           <button
             key={method}
-            ref={(el) => {
-              refs.current[method] = el;
-            }}
+            ref={refFor(method)}
             id={idFor(method)}
             type="button"
             role="tab"

@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { tabAfterKey } from "../../app/controls/tabKeys";
+import { useEffect, useId, useState } from "preact/hooks";
+import { useTabKeys } from "../../app/controls/tabKeys";
 import { type LegalDocId, type LegalSection, legalDocIds, legalDocuments } from "./documents";
 import "./LegalScreen.css";
 
@@ -30,7 +30,6 @@ function SectionView({ section }: { section: LegalSection }) {
 
 export function LegalScreen({ initialDoc }: LegalScreenProps) {
   const [docId, setDocId] = useState<LegalDocId>(initialDoc);
-  const tabRefs = useRef<Partial<Record<LegalDocId, HTMLButtonElement | null>>>({});
   const baseId = useId();
   const tabId = (id: LegalDocId) => `${baseId}-tab-${id}`;
   const panelId = `${baseId}-panel`;
@@ -40,13 +39,7 @@ export function LegalScreen({ initialDoc }: LegalScreenProps) {
     window.scrollTo(0, 0);
   }, [docId]);
 
-  const onTabKeyDown = (event: KeyboardEvent) => {
-    const next = tabAfterKey(legalDocIds, docId, event.key);
-    if (!next) return;
-    event.preventDefault();
-    setDocId(next);
-    tabRefs.current[next]?.focus();
-  };
+  const tabKeys = useTabKeys(legalDocIds, docId, setDocId);
 
   return (
     <div class="legal">
@@ -56,9 +49,7 @@ export function LegalScreen({ initialDoc }: LegalScreenProps) {
           return (
             <button
               key={id}
-              ref={(el) => {
-                tabRefs.current[id] = el;
-              }}
+              ref={tabKeys.refFor(id)}
               id={tabId(id)}
               type="button"
               role="tab"
@@ -67,7 +58,7 @@ export function LegalScreen({ initialDoc }: LegalScreenProps) {
               aria-controls={selected ? panelId : undefined}
               tabIndex={selected ? 0 : -1}
               onClick={() => setDocId(id)}
-              onKeyDown={onTabKeyDown}
+              onKeyDown={tabKeys.onKeyDown}
             >
               {legalDocuments[id].title}
             </button>

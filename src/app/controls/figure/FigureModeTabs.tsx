@@ -1,5 +1,4 @@
-import { useRef } from "preact/hooks";
-import { tabAfterKey } from "../tabKeys";
+import { useTabKeys } from "../tabKeys";
 import type { FigureMode } from "./figureRules";
 import "./FigureModeTabs.css";
 
@@ -26,15 +25,7 @@ export function FigureModeTabs({
   idFor,
   disabled = false,
 }: FigureModeTabsProps) {
-  const refs = useRef<Partial<Record<FigureMode, HTMLButtonElement | null>>>({});
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const next = tabAfterKey(modes, value, event.key);
-    if (!next || disabled) return;
-    event.preventDefault();
-    onChange(next);
-    refs.current[next]?.focus();
-  };
+  const { onKeyDown, refFor } = useTabKeys(modes, value, onChange, disabled);
 
   return (
     <div class="figure-tabs" role="tablist" aria-label={label}>
@@ -43,9 +34,7 @@ export function FigureModeTabs({
         return (
           <button
             key={mode}
-            ref={(element) => {
-              refs.current[mode] = element;
-            }}
+            ref={refFor(mode)}
             id={idFor(mode)}
             type="button"
             role="tab"
