@@ -8,6 +8,7 @@ import {
   currentToken,
   dropEarlyAnswer,
   failureText,
+  isUploadType,
   serviceOriginFor,
   storeToken,
   subscribeGeneration,
@@ -409,5 +410,19 @@ describe("failureText", () => {
     [undefined, "AI 暂时没有响应"],
   ])("%o gives %j", (error, text) => {
     expect(failureText(error, "AI 暂时没有响应")).toBe(text);
+  });
+});
+
+describe("isUploadType", () => {
+  it.each([
+    ["image/jpeg", true],
+    ["image/png", true],
+    ["image/webp", true],
+    ["image/gif", false],
+    ["image/svg+xml", false],
+    ["", false],
+    ["IMAGE/PNG", false],
+  ])("%j → %s", (type, accepted) => {
+    expect(isUploadType({ type })).toBe(accepted);
   });
 });

@@ -182,6 +182,13 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   return unwrap(body) as T;
 }
 
+/** The picture types the service takes for an upload. */
+export const uploadTypes = ["image/jpeg", "image/png", "image/webp"] as const;
+
+export function isUploadType(file: Pick<File, "type">): boolean {
+  return (uploadTypes as readonly string[]).includes(file.type);
+}
+
 /** Uploads one picture; answers the stored file's address. */
 export async function uploadFile(file: Blob): Promise<string> {
   const token = currentToken();

@@ -7,7 +7,7 @@ import type { Companion } from "../../lib/records";
 import { CompanionCard } from "./CompanionCard";
 import { ConnectionNote } from "./ConnectionNote";
 import { CreateDialog } from "./CreateDialog";
-import { companionStyle, diaryCountOf, pictureTypes, showsStatistics } from "./companionRules";
+import { companionStyle, diaryCountOf, showsStatistics } from "./companionRules";
 import { DeleteDialog } from "./DeleteDialog";
 import { StatsTiles } from "./StatsTiles";
 import { StyleDrawer } from "./StyleDrawer";
@@ -16,6 +16,7 @@ import { useCompanionList } from "./useCompanionList";
 import { useKeyActions } from "./useKeyActions";
 import "./CompanionsScreen.css";
 import { FileChooser } from "../../app/controls/FileChooser";
+import { uploadTypes } from "../../lib/session";
 
 export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
   const { companions, setCompanions, stats, loading, load } = useCompanionList();
@@ -130,7 +131,7 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
       <FileChooser
         chooserRef={chooserRef}
         class="visually-hidden"
-        accept={pictureTypes}
+        accept={uploadTypes}
         onChoose={(file) => {
           const target = pictureTarget.current;
           pictureTarget.current = null;

@@ -4,9 +4,9 @@ import { ImageIcon, X } from "../../app/icons";
 import { useAlive } from "../../app/useAlive";
 import { createCompanion, type Gender } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import { failureText, uploadFile } from "../../lib/session";
+import { failureText, uploadFile, uploadTypes } from "../../lib/session";
 import { getStyle } from "../../lib/styles-library";
-import { companionDefaultStyle, pictureRefusal, pictureTypes } from "./companionRules";
+import { companionDefaultStyle, pictureRefusal } from "./companionRules";
 import { GenderChoice } from "./GenderChoice";
 import { StyleDrawer } from "./StyleDrawer";
 import "./CreateDialog.css";
@@ -163,7 +163,7 @@ export function CreateDialog({ onClose, onCreated }: CreateDialogProps) {
           <FileChooser
             chooserRef={chooserRef}
             class="visually-hidden"
-            accept={pictureTypes}
+            accept={uploadTypes}
             onChoose={choose}
           />
         </div>

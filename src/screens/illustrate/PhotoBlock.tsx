@@ -1,8 +1,7 @@
 import { useRef } from "preact/hooks";
 import { ImageIcon, X } from "../../app/icons";
-import { sizedImageUrl } from "../../lib/session";
+import { sizedImageUrl, uploadTypes } from "../../lib/session";
 import { Block } from "./Block";
-import { photoTypes } from "./illustrateRules";
 import "./PhotoBlock.css";
 import { FileChooser } from "../../app/controls/FileChooser";
 
@@ -59,7 +58,7 @@ export function PhotoBlock({ url, uploading, onChoose, onRemove }: PhotoBlockPro
       <FileChooser
         chooserRef={chooserRef}
         class="photo-block__chooser"
-        accept={photoTypes}
+        accept={uploadTypes}
         onChoose={onChoose}
       />
     </Block>

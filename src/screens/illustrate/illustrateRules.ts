@@ -3,7 +3,7 @@
 // estimate of the progress view, the result box and the start's failure texts.
 import type { Quality, SceneEdit } from "../../lib/api";
 import type { GenerationStatus, Scene } from "../../lib/records";
-import { ApiError, failureText } from "../../lib/session";
+import { ApiError, failureText, isUploadType } from "../../lib/session";
 
 export const scenePriorityLabels = ["", "可略过", "可配", "建议", "推荐", "必配"] as const;
 
@@ -213,12 +213,11 @@ export function startFailureText(error: unknown): string {
   return failureText(error, "提交失败，请再试一次");
 }
 
-export const photoTypes = ["image/jpeg", "image/png", "image/webp"] as const;
 export const maxPhotoBytes = 10 * 1024 * 1024;
 
 /** Why a chosen picture is refused, or null when it may be uploaded. */
 export function photoRefusal(file: Pick<File, "type" | "size">): string | null {
-  if (!(photoTypes as readonly string[]).includes(file.type)) return "仅支持 jpg / png / webp";
+  if (!isUploadType(file)) return "仅支持 jpg / png / webp";
   if (file.size > maxPhotoBytes) return "图片不能超过 10MB";
   return null;
 }

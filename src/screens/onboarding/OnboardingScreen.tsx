@@ -6,7 +6,6 @@ import {
   type FigureMode,
   failureMessage,
   figureInputReady,
-  photoTypeAccepted,
   photoTypeRefusal,
 } from "../../app/controls/figure/figureRules";
 import { GenderChoice } from "../../app/controls/figure/GenderChoice";
@@ -18,7 +17,7 @@ import { PersonaSheet } from "../../app/screens";
 import { useAlive } from "../../app/useAlive";
 import { createPersona } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
-import { uploadFile } from "../../lib/session";
+import { isUploadType, uploadFile } from "../../lib/session";
 import { OnboardingNote } from "./OnboardingNote";
 import "./OnboardingScreen.css";
 
@@ -47,7 +46,7 @@ export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: Onbo
     !busy && figureInputReady({ mode, description, gender, hasPhoto: photo.file !== null, consent });
 
   const choosePhoto = (file: File) => {
-    if (!photoTypeAccepted(file)) {
+    if (!isUploadType(file)) {
       show(photoTypeRefusal);
       return;
     }

@@ -1,17 +1,12 @@
 // The sheet's redo state and its two actions: a new figure from a description or photo, and a gender-only
 // save that keeps the picture.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  type FigureMode,
-  failureMessage,
-  photoTypeAccepted,
-  photoTypeRefusal,
-} from "../../app/controls/figure/figureRules";
+import { type FigureMode, failureMessage, photoTypeRefusal } from "../../app/controls/figure/figureRules";
 import { useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
 import { createPersona, setPersonaGender } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
-import { uploadFile } from "../../lib/session";
+import { isUploadType, uploadFile } from "../../lib/session";
 import { mainButton, type RedoChoice } from "./personaRules";
 
 export function usePersonaRedo(
@@ -69,7 +64,7 @@ export function usePersonaRedo(
   };
 
   const choosePhoto = (file: File) => {
-    if (!photoTypeAccepted(file)) {
+    if (!isUploadType(file)) {
       setError(photoTypeRefusal);
       return;
     }

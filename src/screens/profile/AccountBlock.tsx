@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { PenLine } from "../../app/icons";
 import { formatMonth, type User } from "../../lib/records";
-import { sizedImageUrl } from "../../lib/session";
+import { sizedImageUrl, uploadTypes } from "../../lib/session";
 import { deferred } from "./deferred";
-import { avatarLetter, avatarTypes, displayName } from "./profileRules";
+import { avatarLetter, displayName } from "./profileRules";
 import "./AccountBlock.css";
 
 const NicknameEditor = deferred(() => import("./NicknameEditor"));
@@ -15,7 +15,7 @@ const NicknameEditor = deferred(() => import("./NicknameEditor"));
 function openChooser(onChoose: (file: File) => void) {
   const chooser = document.createElement("input");
   chooser.type = "file";
-  chooser.accept = avatarTypes.join(",");
+  chooser.accept = uploadTypes.join(",");
   chooser.addEventListener("change", () => {
     const file = chooser.files?.[0];
     if (file) onChoose(file);

@@ -6,12 +6,12 @@ import type { ProfileScreenProps } from "../../app/screenContracts";
 import { logout, type ProfileChanges, type TargetType, updateProfile } from "../../lib/api";
 import { readThemePreference, setThemePreference, type ThemePreference } from "../../lib/localState";
 import type { User } from "../../lib/records";
-import { sizedImageUrl, unauthorizedEvent } from "../../lib/session";
+import { isUploadType, sizedImageUrl, unauthorizedEvent } from "../../lib/session";
 import { AccountBlock } from "./AccountBlock";
 import { deferred } from "./deferred";
 import type { ProfileDialog } from "./ProfileDialogs";
 import { ProfileRow, RowContent, RowGroup } from "./ProfileRow";
-import { avatarTypes, contactRow, personaSubtitle } from "./profileRules";
+import { contactRow, personaSubtitle } from "./profileRules";
 import { StatsGrid } from "./StatsGrid";
 import { ThemeChoice } from "./ThemeChoice";
 import { useProfileData } from "./useProfileData";
@@ -73,7 +73,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   const chooseAvatar = (file: File) => {
     if (busy.current.uploading) return;
-    if (!avatarTypes.includes(file.type)) show("仅支持 jpg / png / webp");
+    if (!isUploadType(file)) show("仅支持 jpg / png / webp");
     else setCropFile(file);
   };
 

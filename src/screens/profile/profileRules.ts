@@ -5,8 +5,6 @@ import type { TargetType } from "../../lib/api";
 import type { DiaryStats, Persona, User } from "../../lib/records";
 
 export const maxNicknameLength = 24;
-export const avatarTypes = ["image/jpeg", "image/png", "image/webp"];
-
 export function displayName(profile: User | null): string {
   return profile?.nickname || "内测用户";
 }

@@ -1,8 +1,8 @@
 import { useRef } from "preact/hooks";
 import { ImagePlus, X } from "../../app/icons";
-import { photoTypes } from "./writeRules";
 import "./PhotoTile.css";
 import { FileChooser } from "../../app/controls/FileChooser";
+import { uploadTypes } from "../../lib/session";
 
 interface PhotoTileProps {
   /** Displayable address of the picture, or empty for none. */
@@ -45,7 +45,7 @@ export function PhotoTile({ preview, uploading, onChoose, onRemove }: PhotoTileP
       <FileChooser
         chooserRef={chooserRef}
         class="photo-tile__chooser"
-        accept={photoTypes}
+        accept={uploadTypes}
         onChoose={onChoose}
       />
     </div>

@@ -12,6 +12,7 @@ import {
   weatherTable,
   weekdayLabel,
 } from "../../lib/records";
+import { isUploadType } from "../../lib/session";
 import { defaultStyleId, resolveStyleId } from "../../lib/styles-library";
 
 export type TagKind = "weather" | "mood" | "activity";
@@ -53,12 +54,11 @@ export function startRefusal(body: string, uploading: boolean): string | null {
   return null;
 }
 
-export const photoTypes = ["image/jpeg", "image/png", "image/webp"] as const;
 export const maxPhotoBytes = 10 * 1024 * 1024;
 
 /** Why a chosen picture is refused, or null when it may be uploaded. */
 export function photoRefusal(file: Pick<File, "type" | "size">): string | null {
-  if (!(photoTypes as readonly string[]).includes(file.type)) return "仅支持 jpg / png / webp 图片";
+  if (!isUploadType(file)) return "仅支持 jpg / png / webp 图片";
   if (file.size > maxPhotoBytes) return "图片不能超过 10MB";
   return null;
 }

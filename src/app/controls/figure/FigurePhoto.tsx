@@ -1,8 +1,8 @@
 import { useRef } from "preact/hooks";
 import { ImagePlus, X } from "../../icons";
 import { Switch } from "../Switch";
-import { figurePhotoTypes } from "./figureRules";
 import "./FigurePhoto.css";
+import { uploadTypes } from "../../../lib/session";
 import { FileChooser } from "../FileChooser";
 
 interface FigurePhotoProps {
@@ -73,7 +73,7 @@ export function FigurePhoto({
       <FileChooser
         chooserRef={chooserRef}
         class="figure-photo__chooser"
-        accept={figurePhotoTypes}
+        accept={uploadTypes}
         onChoose={onChoose}
       />
     </div>

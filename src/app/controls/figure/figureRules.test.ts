@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureMessage, figureInputReady, figureProgress, photoTypeAccepted } from "./figureRules";
+import { failureMessage, figureInputReady, figureProgress } from "./figureRules";
 
 describe("figureProgress", () => {
   it.each([
@@ -33,20 +33,6 @@ describe("figureInputReady", () => {
     ],
   ])("%s → %s", (_, input, ready) => {
     expect(figureInputReady(input)).toBe(ready);
-  });
-});
-
-describe("photoTypeAccepted", () => {
-  it.each([
-    ["image/jpeg", true],
-    ["image/png", true],
-    ["image/webp", true],
-    ["image/gif", false],
-    ["image/svg+xml", false],
-    ["", false],
-    ["IMAGE/PNG", false],
-  ])("%j → %s", (type, accepted) => {
-    expect(photoTypeAccepted({ type })).toBe(accepted);
   });
 });
 

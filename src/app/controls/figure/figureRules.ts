@@ -3,16 +3,10 @@ import type { Gender } from "../../../lib/records";
 
 export type FigureMode = "text" | "photo";
 
-export const figurePhotoTypes = ["image/jpeg", "image/png", "image/webp"] as const;
-
 export const photoTypeRefusal = "仅支持 jpg / png / webp";
 
 /** A figure description counts from four UTF-16 code units, blanks at either end left out. */
 export const minimumDescriptionLength = 4;
-
-export function photoTypeAccepted(file: Pick<File, "type">): boolean {
-  return (figurePhotoTypes as readonly string[]).includes(file.type);
-}
 
 export function descriptionReady(description: string): boolean {
   return description.trim().length >= minimumDescriptionLength;
