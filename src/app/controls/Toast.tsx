@@ -1,5 +1,6 @@
 import { createPortal } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useAlive } from "../useAlive";
 import "./Toast.css";
 
 export type ToastKind = "error" | "success" | "info";
@@ -11,14 +12,17 @@ export interface ToastRecord {
   id: number;
 }
 
+/** The screen's banner; a message arriving after the screen has gone (a late answer) shows nothing. */
 export function useToast(displayMs = 2600) {
   const [toast, setToast] = useState<ToastRecord | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useAlive();
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const show = useCallback(
     (text: string, kind: ToastKind = "error") => {
+      if (!alive.current) return;
       clearTimeout(timer.current);
       setToast({ text, kind, id: Date.now() });
       timer.current = setTimeout(() => setToast(null), displayMs);

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Toast, useToast } from "../../app/controls/Toast";
 import { ArrowLeft, Bot, Plus } from "../../app/icons";
 import type { CompanionsScreenProps } from "../../app/screenContracts";
-import { useAlive } from "../../app/useAlive";
 import type { Companion } from "../../lib/records";
 import { CompanionCard } from "./CompanionCard";
 import { ConnectionNote } from "./ConnectionNote";
@@ -33,13 +32,7 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
     if (refocus > 0) titleRef.current?.focus();
   }, [refocus]);
 
-  const { toast, show } = useToast();
-  const alive = useAlive();
-  // Answers may arrive after the screen has gone; they then show nothing.
-  const report = useCallback(
-    (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),
-    [show],
-  );
+  const { toast, show: report } = useToast();
 
   const reload = () => void load(true);
   const edits = useCompanionEdits({ companions, setCompanions, reload, report });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { Toast, type ToastKind, useToast } from "../../app/controls/Toast";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Toast, useToast } from "../../app/controls/Toast";
 import type { DiaryScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
@@ -45,13 +45,8 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
   // Actions under way, read synchronously so a second tap before the next render is ignored.
   const running = useRef(new Set<string>());
 
-  const { toast, show } = useToast();
+  const { toast, show: report } = useToast();
   const alive = useAlive();
-  // Answers may arrive after the screen has gone; they then show nothing.
-  const report = useCallback(
-    (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),
-    [show],
-  );
 
   const follower = useGenerationFollower((diaryId) => {
     getDiary(diaryId).then(

@@ -34,10 +34,8 @@ export default function IllustrateScreen(props: IllustrateScreenProps) {
   const [addText, setAddText] = useState("");
   const [adding, setAdding] = useState(false);
 
-  const { toast, show } = useToast();
+  const { toast, show: report } = useToast();
   const alive = useAlive();
-  // Answers may arrive after the screen has gone; they then change nothing.
-  const report = useCallback((text: string) => alive.current && show(text), [show]);
 
   const scenesRef = useRef(scenes);
   scenesRef.current = scenes;

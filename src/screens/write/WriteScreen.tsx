@@ -44,13 +44,8 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
   const today = useMemo(() => new Date(), []);
   const noteId = useId();
 
-  const { toast, show } = useToast();
+  const { toast, show: report } = useToast();
   const alive = useAlive();
-  // Answers and uploads may end after the screen has gone; they then show nothing.
-  const report = useCallback(
-    (text: string, kind: ToastKind = "error") => alive.current && show(text, kind),
-    [show],
-  );
 
   const photo = useReferencePhoto(report);
   const keeper = useDraftKeeper(editing, () => setSaveNote("已自动保存"));
