@@ -5,7 +5,7 @@ import {
   type DownloadProgress as PluginProgress,
   updatePlugin,
 } from "../app/nativeShell";
-import { absoluteServiceUrl, isNativeShell } from "./session";
+import { absoluteServiceUrl, isNativeShell, isRecord } from "./session";
 
 export const packagePath = "/download/nuvaro-android.apk";
 export const manifestPath = "/download/update.json";
@@ -48,10 +48,6 @@ export interface DownloadProgress {
 }
 
 export type DownloadStart = "native" | "needPermission" | "external" | "manual";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const decimal = /^(\d+(\.\d*)?|\.\d+)$/;
 

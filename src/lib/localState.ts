@@ -1,7 +1,7 @@
 // The little state kept on the phone: drafts and preferences in storage; diary lists, the profile page's
 // data and scroll positions in memory. The two caches belong to the session token that filled them.
 import type { Diary, DiaryStats, Persona, Space, User } from "./records";
-import { currentToken } from "./session";
+import { currentToken, isRecord } from "./session";
 import { readStored, removeStored, writeStored } from "./storage";
 
 const localDraftKey = "diary_draft";
@@ -28,10 +28,6 @@ export interface ProfileSnapshot {
 }
 
 export type ThemePreference = "light" | "dark" | "system";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // Only a value of the draft's shape counts: the write screen reads its fields without further checks.
 function isLocalDraft(value: unknown): value is LocalDraft {

@@ -101,7 +101,8 @@ export function failureText(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain object (not an array, not null): the shape of a JSON body or a plugin's answer. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
