@@ -6,17 +6,11 @@ import { sizedImageUrl } from "../../lib/session";
 import { getStyle } from "../../lib/styles-library";
 import { cardSubline, companionStyle, keysOf, type ToggleField, toggleValue } from "./companionRules";
 import { GenderChoice } from "./GenderChoice";
-import { KeySection } from "./KeySection";
+import { KeySection, type KeySectionProps } from "./KeySection";
 import "./CompanionCard.css";
 
-export interface KeyProps {
-  freshKey: string | null;
-  copied: boolean;
-  keyBusy: boolean;
-  onIssue: () => void;
-  onRevoke: (keyId: string) => void;
-  onCopy: () => void;
-}
+/** The card's key section, all but the keys, which come from the companion itself. */
+export type KeyProps = Omit<KeySectionProps, "keys">;
 
 interface CompanionCardProps {
   companion: Companion;

@@ -3,7 +3,7 @@ import type { CompanionKey } from "../../lib/records";
 import { keyStatus } from "./companionRules";
 import "./KeySection.css";
 
-interface KeySectionProps {
+export interface KeySectionProps {
   keys: CompanionKey[];
   /** The whole key just issued for this companion, shown this once. */
   freshKey: string | null;

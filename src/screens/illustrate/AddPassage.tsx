@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from "preact/hooks";
 import { Plus, X } from "../../app/icons";
 import "./AddPassage.css";
 
-interface AddPassageProps {
+export interface AddPassageProps {
   open: boolean;
   text: string;
   busy: boolean;

@@ -1,7 +1,7 @@
 import { Sparkles } from "../../app/icons";
 import "./PreviewFooter.css";
 
-interface PreviewFooterProps {
+export interface PreviewFooterProps {
   sceneCount: number;
   submitting: boolean;
   slowStart: boolean;
