@@ -2,22 +2,15 @@ import { useId, useRef, useState } from "preact/hooks";
 import { FigureModeTabs } from "../../app/controls/figure/FigureModeTabs";
 import { FigurePhoto } from "../../app/controls/figure/FigurePhoto";
 import { FigureProgress } from "../../app/controls/figure/FigureProgress";
-import {
-  type FigureMode,
-  failureMessage,
-  figureInputReady,
-  photoTypeRefusal,
-} from "../../app/controls/figure/figureRules";
+import { type FigureMode, failureMessage, figureInputReady } from "../../app/controls/figure/figureRules";
 import { GenderChoice } from "../../app/controls/figure/GenderChoice";
-import { useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
+import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
 import { Toast, useToast } from "../../app/controls/Toast";
 import type { OnboardingScreenProps } from "../../app/screenContracts";
 import { PersonaSheet } from "../../app/screens";
 import { useAlive } from "../../app/useAlive";
-import { createPersona } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
-import { isUploadType, uploadFile } from "../../lib/session";
 import { OnboardingNote } from "./OnboardingNote";
 import "./OnboardingScreen.css";
 
@@ -46,24 +39,16 @@ export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: Onbo
     !busy && figureInputReady({ mode, description, gender, hasPhoto: photo.file !== null, consent });
 
   const choosePhoto = (file: File) => {
-    if (!isUploadType(file)) {
-      show(photoTypeRefusal);
-      return;
-    }
-    photo.choose(file);
+    const refusal = photo.choose(file);
+    if (refusal) show(refusal);
   };
 
   const create = async () => {
     if (!ready || running.current || !gender) return;
     running.current = true;
     setBusy(true);
-    const file = photo.file;
     try {
-      const fields =
-        mode === "photo" && file
-          ? { photoUrl: await uploadFile(file), gender }
-          : { description: description.trim(), gender };
-      const persona = await createPersona(fields);
+      const persona = await createFigure(mode, description, gender, photo.file);
       if (alive.current) setCreated(persona);
     } catch (error) {
       if (alive.current) show(failureMessage(error, "没有建成功，确认后端已经启动"));

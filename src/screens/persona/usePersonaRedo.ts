@@ -1,12 +1,11 @@
 // The sheet's redo state and its two actions: a new figure from a description or photo, and a gender-only
 // save that keeps the picture.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type FigureMode, failureMessage, photoTypeRefusal } from "../../app/controls/figure/figureRules";
-import { useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
+import { type FigureMode, failureMessage } from "../../app/controls/figure/figureRules";
+import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
-import { createPersona, setPersonaGender } from "../../lib/api";
+import { setPersonaGender } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
-import { isUploadType, uploadFile } from "../../lib/session";
 import { mainButton, type RedoChoice } from "./personaRules";
 
 export function usePersonaRedo(
@@ -63,14 +62,7 @@ export function usePersonaRedo(
     setError("");
   };
 
-  const choosePhoto = (file: File) => {
-    if (!isUploadType(file)) {
-      setError(photoTypeRefusal);
-      return;
-    }
-    photo.choose(file);
-    setError("");
-  };
+  const choosePhoto = (file: File) => setError(photo.choose(file) ?? "");
 
   const saveGender = async () => {
     if (!gender || savingRef.current) return;
@@ -97,13 +89,8 @@ export function usePersonaRedo(
     setError("");
     const started = epoch.current;
     const current = () => started === epoch.current;
-    const file = photo.file;
     try {
-      const fields =
-        mode === "photo" && file
-          ? { photoUrl: await uploadFile(file), gender }
-          : { description: description.trim(), gender };
-      const created = await createPersona(fields);
+      const created = await createFigure(mode, description, gender, photo.file);
       onChangedRef.current(created);
       if (current()) {
         setRedo(false);

@@ -1,4 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
+import { createPersona } from "../../../lib/api";
+import type { Gender, Persona } from "../../../lib/records";
+import { isUploadType, uploadFile } from "../../../lib/session";
+import { type FigureMode, photoTypeRefusal } from "./figureRules";
 
 /**
  * A photo chosen on the phone and its local preview. Nothing is uploaded here: the photo leaves the phone
@@ -16,7 +20,26 @@ export function useFigurePhoto() {
   return {
     file: photo?.file ?? null,
     preview: photo?.preview ?? "",
-    choose: (file: File) => setPhoto({ file, preview: URL.createObjectURL(file) }),
+    /** Takes the photo, or answers why it is refused. */
+    choose: (file: File): string | null => {
+      if (!isUploadType(file)) return photoTypeRefusal;
+      setPhoto({ file, preview: URL.createObjectURL(file) });
+      return null;
+    },
     clear: () => setPhoto(null),
   };
+}
+
+/** Makes the figure: in photo mode from the photo, uploaded first; else from the description. */
+export async function createFigure(
+  mode: FigureMode,
+  description: string,
+  gender: Gender,
+  file: File | null,
+): Promise<Persona> {
+  const fields =
+    mode === "photo" && file
+      ? { photoUrl: await uploadFile(file), gender }
+      : { description: description.trim(), gender };
+  return createPersona(fields);
 }
