@@ -1,10 +1,9 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { CodeField } from "../../app/controls/CodeField";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
-import { useAlive } from "../../app/useAlive";
 import { bindContact, getMe, type TargetType } from "../../lib/api";
 import type { User } from "../../lib/records";
-import { DialogError, DialogField, DialogNote } from "./dialogFields";
+import { DialogError, DialogField, DialogNote, useDialogRequest } from "./dialogFields";
 import { bindRefusal } from "./dialogRules";
 
 interface BindDialogProps {
@@ -18,10 +17,7 @@ interface BindDialogProps {
 export function BindDialog({ open, kind, profile, onClose, onBound }: BindDialogProps) {
   const [target, setTarget] = useState("");
   const [code, setCode] = useState("");
-  const [error, setError] = useState("");
-  const [binding, setBinding] = useState(false);
-  const busy = useRef(false);
-  const alive = useAlive();
+  const { error, setError, working: binding, run } = useDialogRequest();
   const phone = kind === "phone";
 
   // Each opening starts from the address or number the account has now.
@@ -32,27 +28,16 @@ export function BindDialog({ open, kind, profile, onClose, onBound }: BindDialog
     setError("");
   }, [open, kind]);
 
-  const confirm = async () => {
-    if (busy.current) return;
-    const refusal = bindRefusal(code);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    busy.current = true;
-    setBinding(true);
-    setError("");
-    try {
-      await bindContact(target.trim(), kind, code);
-      const user = await getMe();
-      if (alive.current) onBound(user, kind);
-    } catch (failure) {
-      if (alive.current) setError((failure instanceof Error && failure.message) || "绑定失败，请稍后重试");
-    } finally {
-      busy.current = false;
-      setBinding(false);
-    }
-  };
+  const confirm = () =>
+    run(
+      bindRefusal(code),
+      async () => {
+        await bindContact(target.trim(), kind, code);
+        return getMe();
+      },
+      (user) => onBound(user, kind),
+      "绑定失败，请稍后重试",
+    );
 
   return (
     <ConfirmDialog

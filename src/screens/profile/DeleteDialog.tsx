@@ -1,8 +1,7 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
-import { useAlive } from "../../app/useAlive";
 import { deleteAccount } from "../../lib/api";
-import { DialogError, DialogField } from "./dialogFields";
+import { DialogError, DialogField, useDialogRequest } from "./dialogFields";
 import { deletionConfirmed } from "./dialogRules";
 
 interface DeleteDialogProps {
@@ -14,10 +13,7 @@ interface DeleteDialogProps {
 export function DeleteDialog({ open, onClose, onDeleted }: DeleteDialogProps) {
   const [password, setPassword] = useState("");
   const [typed, setTyped] = useState("");
-  const [error, setError] = useState("");
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef(false);
-  const alive = useAlive();
+  const { error, setError, working: deleting, run } = useDialogRequest();
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -26,26 +22,14 @@ export function DeleteDialog({ open, onClose, onDeleted }: DeleteDialogProps) {
     setError("");
   }, [open]);
 
-  const confirm = async () => {
-    if (busy.current) return;
-    if (!deletionConfirmed(typed)) {
-      setError("请输入「注销」两个字以确认");
-      return;
-    }
-    busy.current = true;
-    setDeleting(true);
-    setError("");
-    try {
+  const confirm = () =>
+    run(
+      deletionConfirmed(typed) ? null : "请输入「注销」两个字以确认",
       // The session is cleared only once the service has confirmed; a refusal leaves the user signed in.
-      await deleteAccount(password || undefined);
-      if (alive.current) onDeleted();
-    } catch (failure) {
-      if (alive.current) setError((failure instanceof Error && failure.message) || "注销失败，请稍后重试");
-    } finally {
-      busy.current = false;
-      setDeleting(false);
-    }
-  };
+      () => deleteAccount(password || undefined),
+      onDeleted,
+      "注销失败，请稍后重试",
+    );
 
   return (
     <ConfirmDialog

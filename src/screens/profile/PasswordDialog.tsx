@@ -1,8 +1,7 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
-import { useAlive } from "../../app/useAlive";
 import { changePassword } from "../../lib/api";
-import { DialogError, DialogField, DialogNote } from "./dialogFields";
+import { DialogError, DialogField, DialogNote, useDialogRequest } from "./dialogFields";
 import { minPasswordLength, passwordChangeRefusal, passwordProblem } from "./dialogRules";
 
 interface PasswordDialogProps {
@@ -15,10 +14,7 @@ export function PasswordDialog({ open, onClose, onChanged }: PasswordDialogProps
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const [error, setError] = useState("");
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-  const alive = useAlive();
+  const { error, setError, working: saving, run } = useDialogRequest();
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -30,27 +26,14 @@ export function PasswordDialog({ open, onClose, onChanged }: PasswordDialogProps
 
   const problem = passwordProblem(next, current);
 
-  const confirm = async () => {
-    if (busy.current) return;
-    const refusal = passwordChangeRefusal(current, next, confirmation);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    setError("");
-    try {
+  const confirm = () =>
+    run(
+      passwordChangeRefusal(current, next, confirmation),
       // The service revokes every session now; the request layer drops this one at its next refusal.
-      await changePassword(current, next);
-      if (alive.current) onChanged();
-    } catch (failure) {
-      if (alive.current) setError((failure instanceof Error && failure.message) || "修改失败，请稍后重试");
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  };
+      () => changePassword(current, next),
+      onChanged,
+      "修改失败，请稍后重试",
+    );
 
   return (
     <ConfirmDialog

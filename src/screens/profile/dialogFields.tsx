@@ -1,5 +1,6 @@
-// The labelled fields and the error line shared by the account dialogs.
-import { useId } from "preact/hooks";
+// The labelled fields, the error line and the one request of the account dialogs.
+import { useId, useRef, useState } from "preact/hooks";
+import { useAlive } from "../../app/useAlive";
 import "./dialogFields.css";
 
 interface DialogFieldProps {
@@ -44,4 +45,42 @@ export function DialogError({ text }: { text: string }) {
 
 export function DialogNote({ children }: { children: string }) {
   return <p class="dialog-note">{children}</p>;
+}
+
+/**
+ * A dialog's request: a second press while it runs is ignored, a refusal found beforehand or the service's
+ * failure becomes the error line, and nothing happens once the dialog has gone.
+ */
+export function useDialogRequest() {
+  const [error, setError] = useState("");
+  const [working, setWorking] = useState(false);
+  const busy = useRef(false);
+  const alive = useAlive();
+
+  const run = async <T,>(
+    refusal: string | null,
+    request: () => Promise<T>,
+    done: (answer: T) => void,
+    fallback: string,
+  ) => {
+    if (busy.current) return;
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    busy.current = true;
+    setWorking(true);
+    setError("");
+    try {
+      const answer = await request();
+      if (alive.current) done(answer);
+    } catch (failure) {
+      if (alive.current) setError((failure instanceof Error && failure.message) || fallback);
+    } finally {
+      busy.current = false;
+      setWorking(false);
+    }
+  };
+
+  return { error, setError, working, run };
 }
