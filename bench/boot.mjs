@@ -1,18 +1,11 @@
 // Cold start to an interactive sign-in screen (no token stored) against the anchor page.
-import {
-  anchorReady,
-  buildClient,
-  coldLoad,
-  compare,
-  launchBrowser,
-  serveAnchor,
-  startService,
-} from "./coldLoad.mjs";
+import { anchorReady, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
+import { startService } from "./localService.mjs";
 
 const signInReady = () =>
   [...document.querySelectorAll("button")].some((button) => button.textContent?.trim() === "登录");
 
-const service = await startService(buildClient());
+const service = await startService({ CLIENT_DIR: buildClient() });
 const anchor = await serveAnchor();
 const browser = await launchBrowser();
 try {

@@ -1,10 +1,9 @@
 // Shared harness of the start-up benchmarks: the built app on the local diary service and the hand-written
 // anchor page, both on loopback, loaded cold in turn in headless Chromium under 4× CPU throttling at a
 // phone viewport. Each page reports the moment its condition first holds, read from performance.now().
-import { execFileSync, spawn } from "node:child_process";
-import { createReadStream, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { createReadStream, existsSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
@@ -42,45 +41,6 @@ export function serveAnchor() {
       done({ origin: `http://127.0.0.1:${port}`, stop: () => new Promise((closed) => server.close(closed)) });
     }),
   );
-}
-
-/** Starts the local diary service on a free port with a fresh data folder serving `clientDir`. */
-export function startService(clientDir, env = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "velmoa-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      PORT: "0",
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      DEV_MODE: "on",
-      DEMO_SEED: "off",
-      ...env,
-    },
-  });
-  return new Promise((done, fail) => {
-    let log = "";
-    const watch = (chunk) => {
-      log += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(log);
-      if (!match) return;
-      child.stdout.off("data", watch);
-      done({
-        origin: match[1],
-        stop: () => {
-          child.kill("SIGTERM");
-          return new Promise((exited) => child.once("exit", exited)).then(() =>
-            rmSync(dataDir, { recursive: true, force: true }),
-          );
-        },
-      });
-    };
-    child.stdout.on("data", watch);
-    child.stderr.on("data", (chunk) => (log += chunk.toString()));
-    child.once("exit", (code) => fail(new Error(`service exited with ${code}:\n${log}`)));
-  });
 }
 
 export async function launchBrowser() {

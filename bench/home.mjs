@@ -1,52 +1,26 @@
 // Cold load of the home feed with the token stored, against the anchor page: the built app on the local
 // diary service with an account of 51 diaries (one of today), until the 51st card of the deck is in the
 // page, the list request included. Then counts what a refresh that brings nothing new changes in the deck.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import {
-  anchorReady,
-  buildClient,
-  coldLoad,
-  compare,
-  launchBrowser,
-  serveAnchor,
-  startService,
-} from "./coldLoad.mjs";
+import { anchorReady, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
+import { api, signUp, startService } from "./localService.mjs";
 
 const diaries = 51;
 const dayMs = 86_400_000;
 
-async function call(origin, path, body, token) {
-  const answer = await fetch(origin + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const parsed = await answer.json();
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(parsed)}`);
-  return parsed.data;
-}
-
 /** An account with `diaries` text diaries; all but the newest are moved to the days before today. */
 async function seedAccount(origin, dataDir) {
-  const email = `bench-${Date.now()}@example.com`;
-  const { code } = await call(origin, "/api/auth/code/send", {
-    target: email,
-    targetType: "email",
-    purpose: "register",
-  });
-  const { accessToken } = await call(origin, "/api/auth/register", { email, password: "bench2026ok", code });
+  const accessToken = await signUp(origin, `bench-${Date.now()}@example.com`, "bench2026ok");
   const ids = [];
   for (let index = 0; index < diaries; index += 1) {
     const content = `第 ${index + 1} 篇：早上去菜市场买了一把小葱，下午在河边散步，看见夕阳把水面染成橘色。\n晚上煮了一碗面。`;
-    const diary = await call(
-      origin,
-      "/api/diary/analyze",
-      { content, styleId: "", illustrationMode: "none", title: `日记 ${index + 1}` },
-      accessToken,
-    );
+    const diary = await api(origin, "POST", "/api/diary/analyze", accessToken, {
+      content,
+      styleId: "",
+      illustrationMode: "none",
+      title: `日记 ${index + 1}`,
+    });
     ids.push(diary.id);
   }
   // The service dates an entry by the day it is written; the bench needs a month and more of days.
@@ -63,9 +37,7 @@ async function seedAccount(origin, dataDir) {
 
 const deckReady = () => document.querySelectorAll(".deck > .deck__item").length >= 51;
 
-const storeToken = {
-  script: (token) => localStorage.setItem("diary_token", token),
-};
+const storeToken = (token) => localStorage.setItem("diary_token", token);
 
 /**
  * Leaves home and comes back, which reloads the list silently. Meanwhile every title is changed in the
@@ -75,7 +47,7 @@ async function refreshChanges(browser, origin, token, dataDir) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
   try {
     const page = await context.newPage();
-    await page.addInitScript(storeToken.script, token);
+    await page.addInitScript(storeToken, token);
     await page.goto(`${origin}/#/home`);
     await page.waitForFunction(deckReady);
     await page.waitForTimeout(1000);
@@ -109,15 +81,15 @@ async function refreshChanges(browser, origin, token, dataDir) {
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "velmoa-bench-home-"));
-const service = await startService(buildClient(), { DATA_DIR: dataDir });
+const service = await startService({ CLIENT_DIR: buildClient() });
+const { dataDir } = service;
 const anchor = await serveAnchor();
 const browser = await launchBrowser();
 try {
   const token = await seedAccount(service.origin, dataDir);
   await compare(
     `home to the 51st card (${diaries} diaries, one of today)`,
-    () => coldLoad(browser, `${service.origin}/#/home`, deckReady, { script: storeToken.script, arg: token }),
+    () => coldLoad(browser, `${service.origin}/#/home`, deckReady, { script: storeToken, arg: token }),
     () => coldLoad(browser, `${anchor.origin}/`, anchorReady),
   );
   const refresh = await refreshChanges(browser, service.origin, token, dataDir);
@@ -128,5 +100,4 @@ try {
   await browser.close();
   await anchor.stop();
   await service.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,14 +2,12 @@
 // list, diary read, draft save and generation status, while 50 generation event streams are open and
 // their pictures are being drawn. Prints requests per second, p50/p99 latency and the error count, and
 // fails when the target (no errors, p99 under 250 ms) is missed.
-import { spawn } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import autocannon from "autocannon";
+import { api, signUp, startService } from "./localService.mjs";
 
-const root = resolve(import.meta.dirname, "..");
 const connections = 100;
 const durationS = 10;
 const streamCount = 50;
@@ -23,64 +21,9 @@ const paragraphs = [
   "晚上和朋友沿着河边散步，风很轻，路灯把影子拉得很长，我们聊到了明年的计划。",
 ];
 
-async function startService(dataDir) {
-  // The service logs every request; its log goes to a file, so a busy reader never holds it up.
-  const logFile = join(dataDir, "service.log");
-  const log = openSync(logFile, "w");
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", log, log],
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, "no-client"),
-      DEV_MODE: "on",
-      DEMO_SEED: "off",
-      // Pictures fall due while the load runs, so drawing and stream updates compete with it.
-      PICTURE_DELAY_MS: "6000",
-    },
-  });
-  closeSync(log);
-  let exited = false;
-  child.once("exit", () => {
-    exited = true;
-  });
-  const until = Date.now() + 30_000;
-  for (;;) {
-    const output = readFileSync(logFile, "utf8");
-    const match = /listening on (http:\/\/[\d.:]+)/.exec(output);
-    if (match) return { child, origin: match[1] };
-    if (exited || Date.now() > until) throw new Error(`service did not start:\n${output}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function api(origin, method, path, token, body) {
-  const response = await fetch(origin + path, {
-    method,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const parsed = await response.json();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${parsed.message}`);
-  return parsed.data;
-}
-
 /** An account with diaries to list and read, a draft to save over and a few jobs being drawn. */
 async function account(origin, index) {
-  const email = `bench-${index}@example.com`;
-  const { code } = await api(origin, "POST", "/api/auth/code/send", undefined, {
-    target: email,
-    targetType: "email",
-    purpose: "register",
-  });
-  const { accessToken: token } = await api(origin, "POST", "/api/auth/register", undefined, {
-    email,
-    password: "bench-pass-1",
-    code,
-  });
+  const token = await signUp(origin, `bench-${index}@example.com`, "bench-pass-1");
   const diaryIds = [];
   for (let entry = 0; entry < diariesPerUser; entry += 1) {
     const diary = await api(origin, "POST", "/api/diary/analyze", token, {
@@ -125,8 +68,13 @@ function openStream(origin, diaryId, token) {
   return stream;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "velmoa-bench-service-"));
-const { child, origin } = await startService(dataDir);
+const service = await startService({
+  HOST: "127.0.0.1",
+  CLIENT_DIR: join(tmpdir(), "velmoa-bench-no-client"),
+  // Pictures fall due while the load runs, so drawing and stream updates compete with it.
+  PICTURE_DELAY_MS: "6000",
+});
+const { origin } = service;
 try {
   const accounts = [];
   for (let index = 0; index < users; index += 1) accounts.push(await account(origin, index));
@@ -206,7 +154,5 @@ try {
   console.log(`  target       0 errors, p99 under ${target.p99Ms} ms: ${met ? "met" : "NOT met"}`);
   if (!met) process.exitCode = 1;
 } finally {
-  child.kill("SIGTERM");
-  await new Promise((done) => child.once("exit", done));
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
 }
