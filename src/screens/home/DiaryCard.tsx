@@ -15,7 +15,7 @@ import {
 } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
 import { AuthorBadge } from "./AuthorBadge";
-import { cardBody, metaDetail } from "./homeRules";
+import { cardBody, drawsSameCard, metaDetail } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
 import "./maskIcons.css";
@@ -133,12 +133,16 @@ function card(props: DiaryCardProps) {
   );
 }
 
+// A reload parses every diary afresh: the diary counts as the same when its card would look the same.
 function sameProps(a: DiaryCardProps, b: DiaryCardProps): boolean {
   const keys = Object.keys(a) as Array<keyof DiaryCardProps>;
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => a[key] === b[key] || (key === "diary" && drawsSameCard(a.diary, b.diary)))
+  );
 }
 
-/** One diary of the deck; drawn again only when its diary or handlers change. */
+/** One diary of the deck; drawn again only when what it shows of its diary, or a handler, changes. */
 export class DiaryCard extends Component<DiaryCardProps> {
   shouldComponentUpdate(next: DiaryCardProps) {
     return !sameProps(this.props, next);

@@ -197,25 +197,26 @@ describe("HomeScreen loading", () => {
     expect(screen.getByRole("button", { name: "阅读全文" })).toBeTruthy();
   });
 
-  it("keeps the drawn cards when a reload differs only in titles", async () => {
+  it("draws again only the cards whose diary a reload changed", async () => {
     const list = [diary("a", { title: "旧标题" }), diary("b", { diaryDate: "2025-02-01" })];
-    const edited = list.map((d) => ({ ...d, title: "新标题" }));
-    listService({ user: [list, edited, [edited[0], { ...edited[1], content: "改过的正文" }]] });
+    const restyled = list.map((d) => ({ ...d, styleId: "comic" }));
+    listService({ user: [list, restyled, [{ ...restyled[0], title: "新标题" }, restyled[1]]] });
     const { update } = open();
     await settle();
     const before = cards()[1];
     const renders = countCardRenders();
+    // Nothing a card shows changed: no card is drawn again.
     update({ refreshKey: 1 });
     await settle();
     expect(renders.counter.count).toBe(0);
     expect(cards()[1]).toBe(before);
-    expect(screen.getByText("旧标题")).toBeTruthy();
-    // A change a card shows does draw the cards again, so the count above can see a redraw.
+    // One retitled diary: its card shows the new title, and the other card is left as it was.
     update({ refreshKey: 2 });
     await settle();
     renders.stop();
-    expect(renders.counter.count).toBeGreaterThan(0);
-    expect(screen.getByText("改过的正文")).toBeTruthy();
+    expect(renders.counter.count).toBe(1);
+    expect(screen.getByText("新标题")).toBeTruthy();
+    expect(screen.queryByText("旧标题")).toBeNull();
   });
 
   it("loads only while shown: a refresh key raised meanwhile is loaded silently on return", async () => {

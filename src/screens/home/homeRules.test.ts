@@ -80,12 +80,19 @@ describe("the deck of a space", () => {
 
 describe("comparing a reloaded list", () => {
   const base = [
-    diary("a", { scenes: [{ id: "s", seq: 1, text: "", status: "completed", imageUrl: "/uploads/a.png" }] }),
+    diary("a", {
+      title: "标题",
+      scenes: [{ id: "s", seq: 1, text: "", status: "completed", imageUrl: "/uploads/a.png" }],
+    }),
     diary("b"),
   ];
   it.each([
-    ["a different title", { title: "新标题" }, true],
     ["a different style", { styleId: "comic" }, true],
+    ["only blanks around the title", { title: " 标题 " }, true],
+    ["a different title", { title: "新标题" }, false],
+    ["a different illustration mode", { illustrationMode: "none" }, false],
+    ["a companion as its author", { authorKind: "companion", companion: { id: "c1", name: "小白" } }, false],
+    ["a departed companion's label", { authorLabel: "小黑" }, false],
     ["a different text", { content: "改过了" }, false],
     ["a different status", { status: "generating" }, false],
     ["a different mood", { mood: "happy" }, false],

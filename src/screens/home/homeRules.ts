@@ -45,25 +45,27 @@ export function monthHeading(now: Date): string {
   return `${now.getFullYear()} / ${String(now.getMonth() + 1).padStart(2, "0")}`;
 }
 
-/**
- * Equal when every card would look the same: same ids in the same order with the same text, dates,
- * status, mood, weather and cover. Titles and other fields do not count.
- */
+/** Whether two versions of a diary draw the same card: text, title, dates, status, tags, cover and author. */
+export function drawsSameCard(x: Diary, y: Diary): boolean {
+  return (
+    x.id === y.id &&
+    x.content === y.content &&
+    (x.title?.trim() ?? "") === (y.title?.trim() ?? "") &&
+    x.createdAt === y.createdAt &&
+    diaryDate(x) === diaryDate(y) &&
+    x.status === y.status &&
+    x.illustrationMode === y.illustrationMode &&
+    (x.mood ?? null) === (y.mood ?? null) &&
+    (x.weather ?? null) === (y.weather ?? null) &&
+    firstSceneImage(x.scenes) === firstSceneImage(y.scenes) &&
+    // The author is built with its fields always in the same order.
+    JSON.stringify(authorOf(x)) === JSON.stringify(authorOf(y))
+  );
+}
+
+/** Equal when every card would look the same: the same diaries in the same order, each drawing the same card. */
 export function sameDiaryList(a: readonly Diary[], b: readonly Diary[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((x, index) => {
-    const y = b[index];
-    return (
-      x.id === y.id &&
-      x.content === y.content &&
-      x.createdAt === y.createdAt &&
-      diaryDate(x) === diaryDate(y) &&
-      x.status === y.status &&
-      (x.mood ?? null) === (y.mood ?? null) &&
-      (x.weather ?? null) === (y.weather ?? null) &&
-      firstSceneImage(x.scenes) === firstSceneImage(y.scenes)
-    );
-  });
+  return a.length === b.length && a.every((x, index) => drawsSameCard(x, b[index]));
 }
 
 /**
