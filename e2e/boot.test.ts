@@ -27,10 +27,16 @@ test.describe("boot", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
   });
 
-  test("a start that takes a while shows the boot text", async ({ page }) => {
-    // The main chunk never arrives: the page's own text is all there is.
+  test("a start that takes a while shows the boot screen: a turning dot and its text", async ({ page }) => {
+    // The main chunk never arrives: the page's own boot screen is all there is.
     await page.route(/\/assets\/index-.*\.js$/, () => {});
     await page.goto("/", { waitUntil: "commit" });
-    await expect(page.getByText("正在打开你的日记")).toBeVisible();
+    const text = page.getByText("正在打开你的日记");
+    await expect(text).toBeVisible();
+    const dot = await text.evaluate((element) => {
+      const style = getComputedStyle(element, "::before");
+      return { animation: style.animationName, width: style.width };
+    });
+    expect(dot).toEqual({ animation: "boot-dot-turn", width: "28px" });
   });
 });
