@@ -1,5 +1,8 @@
 import "./styles/tokens.css";
 import "./styles/base.css";
+// The sign-in screen draws the code field: its look comes with the first style sheet, one file fewer to fetch
+// before that screen can show.
+import "./app/controls/CodeField.css";
 import { render } from "preact";
 import { AppShell } from "./app/AppShell";
 import { startRoute } from "./app/navigation";
