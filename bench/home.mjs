@@ -1,6 +1,6 @@
 // Cold load of the home feed with the token stored, against the anchor page: the built app on the local
 // diary service with an account of 51 diaries (one of today), until the 51st card of the deck is in the
-// page, the list request included. Then counts what a refresh that brings nothing new changes in the deck.
+// page, the list request included. Then counts what a refresh that changes one diary changes in the deck.
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { anchorReady, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
@@ -40,8 +40,8 @@ const deckReady = () => document.querySelectorAll(".deck > .deck__item").length 
 const storeToken = (token) => localStorage.setItem("diary_token", token);
 
 /**
- * Leaves home and comes back, which reloads the list silently. Meanwhile every title is changed in the
- * database: titles do not count as news for the deck, so a card drawn again would show the new title.
+ * Leaves home and comes back, which reloads the list silently. Meanwhile one diary is retitled and every
+ * diary gets another style, which no card shows: only the retitled diary's card should change.
  */
 async function refreshChanges(browser, origin, token, dataDir) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
@@ -62,7 +62,10 @@ async function refreshChanges(browser, origin, token, dataDir) {
     await page.getByRole("button", { name: "收纳" }).click();
     await page.getByRole("heading", { level: 1, name: "收纳" }).waitFor();
     const db = new Database(join(dataDir, "velmoa.sqlite"));
-    db.prepare("UPDATE diaries SET title = title || '（改过）'").run();
+    db.prepare("UPDATE diaries SET style_id = 'comic'").run();
+    db.prepare(
+      "UPDATE diaries SET title = title || '（改过）' WHERE id = (SELECT MIN(id) FROM diaries)",
+    ).run();
     db.close();
     const reloaded = page.waitForResponse((response) => response.url().includes("/api/diary/list"));
     await page.getByRole("button", { name: "回到首页" }).click();
@@ -71,10 +74,10 @@ async function refreshChanges(browser, origin, token, dataDir) {
     return await page.evaluate(() => {
       const { mutations, cards } = window.__refresh;
       const now = [...document.querySelectorAll(".deck-card")];
-      const redrawn = now.filter(
+      const changed = now.filter(
         (card, index) => card !== cards[index] || card.textContent?.includes("（改过）"),
       );
-      return { mutations, redrawn: redrawn.length, cards: now.length };
+      return { mutations, changed: changed.length, cards: now.length };
     });
   } finally {
     await context.close();
@@ -94,7 +97,7 @@ try {
   );
   const refresh = await refreshChanges(browser, service.origin, token, dataDir);
   console.log(
-    `refresh with nothing new for the cards: ${refresh.redrawn} of ${refresh.cards} cards drawn again, ${refresh.mutations} changes in the deck`,
+    `refresh with one diary retitled: ${refresh.changed} of ${refresh.cards} cards changed, ${refresh.mutations} changes in the deck`,
   );
 } finally {
   await browser.close();
