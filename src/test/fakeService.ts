@@ -74,6 +74,37 @@ export function fakeService() {
   };
 }
 
+/** An answer held back until the test gives it. */
+export interface Deferred {
+  promise: Promise<Response>;
+  resolve: (response: Response) => void;
+}
+
+export const deferred = (): Deferred => {
+  let resolve: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+};
+
+/**
+ * A fake service whose list endpoint at `path` answers each author (the `author` query) from its own queue:
+ * a list, a held answer or a whole response; an empty queue answers at once with an empty list.
+ */
+export type AnswerQueues = Record<string, Array<unknown[] | Deferred | Response>>;
+
+export function listQueues(path: string, queues: AnswerQueues) {
+  const service = fakeService();
+  service.on("GET", path, (request: RecordedRequest) => {
+    const author = new URL(request.url, "http://x").searchParams.get("author") ?? "";
+    const next = queues[author]?.shift() ?? [];
+    if (next instanceof Response) return next;
+    return Array.isArray(next) ? json({ data: next }) : next.promise;
+  });
+  return service;
+}
+
 /** Called after every test: any request nobody answered is a failure of that test. */
 export function takeUnhandledRequests(): string[] {
   return unhandled.splice(0);

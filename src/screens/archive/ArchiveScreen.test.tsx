@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readListCache, writeListCache } from "../../lib/localState";
 import type { Diary } from "../../lib/records";
 import { storeToken } from "../../lib/session";
-import { fakeService, json, type RecordedRequest } from "../../test/fakeService";
+import { type AnswerQueues, deferred, json, listQueues } from "../../test/fakeService";
 import ArchiveScreen from "./ArchiveScreen";
 
 const diary = (id: string, fields: Partial<Diary> = {}): Diary => ({
@@ -17,29 +17,7 @@ const diary = (id: string, fields: Partial<Diary> = {}): Diary => ({
   ...fields,
 });
 
-interface Deferred {
-  promise: Promise<Response>;
-  resolve: (response: Response) => void;
-}
-
-const deferred = (): Deferred => {
-  let resolve: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-};
-
-function archivedService(queues: Record<string, Array<Diary[] | Deferred | Response>>) {
-  const service = fakeService();
-  service.on("GET", "/api/diary/archived", (request: RecordedRequest) => {
-    const author = new URL(request.url, "http://x").searchParams.get("author") ?? "";
-    const next = queues[author]?.shift() ?? [];
-    if (next instanceof Response) return next;
-    return Array.isArray(next) ? json({ data: next }) : next.promise;
-  });
-  return service;
-}
+const archivedService = (queues: AnswerQueues) => listQueues("/api/diary/archived", queues);
 
 const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
 

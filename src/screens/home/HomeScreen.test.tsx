@@ -5,7 +5,7 @@ import type { HomeScreenProps } from "../../app/screenContracts";
 import { clearListCache, readListCache, writeListCache } from "../../lib/localState";
 import type { Diary } from "../../lib/records";
 import { storeToken } from "../../lib/session";
-import { fakeService, json, type RecordedRequest } from "../../test/fakeService";
+import { type AnswerQueues, deferred, json, listQueues, type RecordedRequest } from "../../test/fakeService";
 import { HomeScreen } from "./HomeScreen";
 import { forgetStartList, loadStartList } from "./startList";
 import { resetEntrance } from "./useDeckLayout";
@@ -23,30 +23,7 @@ const diary = (id: string, fields: Partial<Diary> = {}): Diary => ({
   ...fields,
 });
 
-interface Deferred {
-  promise: Promise<Response>;
-  resolve: (response: Response) => void;
-}
-
-const deferred = (): Deferred => {
-  let resolve: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-};
-
-/** The list endpoint answers each author from its own queue; an empty queue answers at once with []. */
-function listService(queues: Record<string, Array<Diary[] | Deferred | Response>>) {
-  const service = fakeService();
-  service.on("GET", "/api/diary/list", (request: RecordedRequest) => {
-    const author = new URL(request.url, "http://x").searchParams.get("author") ?? "";
-    const next = queues[author]?.shift() ?? [];
-    if (next instanceof Response) return next;
-    return Array.isArray(next) ? json({ data: next }) : next.promise;
-  });
-  return service;
-}
+const listService = (queues: AnswerQueues) => listQueues("/api/diary/list", queues);
 
 const settle = () =>
   act(async () => {
