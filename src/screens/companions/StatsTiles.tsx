@@ -1,5 +1,5 @@
+import { StatTiles } from "../../app/controls/StatTiles";
 import type { CompanionStats } from "../../lib/records";
-import "./StatsTiles.css";
 
 interface StatsTilesProps {
   stats: CompanionStats;
@@ -13,17 +13,5 @@ export function StatsTiles({ stats, companionCount }: StatsTilesProps) {
     { value: stats.totalIllustrations, unit: "张", label: "插图" },
     { value: companionCount, unit: "位", label: "伴侣" },
   ];
-  return (
-    <ul class="stats-tiles" aria-label="伴侣空间统计">
-      {tiles.map((tile) => (
-        <li key={tile.label} class="stats-tile">
-          <span class="stats-tile__number">
-            {tile.value}
-            <small class="stats-tile__unit">{tile.unit}</small>
-          </span>
-          <span class="stats-tile__label">{tile.label}</span>
-        </li>
-      ))}
-    </ul>
-  );
+  return <StatTiles tiles={tiles} label="伴侣空间统计" />;
 }

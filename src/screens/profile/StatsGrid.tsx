@@ -1,6 +1,6 @@
+import { StatTiles } from "../../app/controls/StatTiles";
 import type { DiaryStats } from "../../lib/records";
 import { type StatKey, statText } from "./profileRules";
-import "./StatsGrid.css";
 
 const cards: ReadonlyArray<{ key: StatKey; unit: string; label: string }> = [
   { key: "diaryCount", unit: "篇", label: "日记" },
@@ -10,19 +10,10 @@ const cards: ReadonlyArray<{ key: StatKey; unit: string; label: string }> = [
 ];
 
 export function StatsGrid({ stats, loading }: { stats: DiaryStats | null; loading: boolean }) {
+  const tiles = cards.map((card) => ({ ...card, value: statText(stats, card.key, loading) }));
   return (
-    <section class="stats" aria-label="写作统计" aria-busy={loading ? "true" : undefined}>
-      <ul class="stats__list">
-        {cards.map((card) => (
-          <li key={card.key} class="stats__card">
-            <span class="stats__value">
-              {statText(stats, card.key, loading)}
-              <span class="stats__unit">{card.unit}</span>
-            </span>
-            <span class="stats__label">{card.label}</span>
-          </li>
-        ))}
-      </ul>
+    <section aria-label="写作统计" aria-busy={loading ? "true" : undefined}>
+      <StatTiles tiles={tiles} />
     </section>
   );
 }
