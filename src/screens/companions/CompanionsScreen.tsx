@@ -82,11 +82,11 @@ export default function CompanionsScreen({ onBack }: CompanionsScreenProps) {
       {loading ? (
         <p class="companions__loading">读取中…</p>
       ) : companions.length === 0 ? (
-        <div class="companions__empty">
+        <div class="notice">
           <Bot class="companions__empty-icon" aria-hidden="true" />
-          <p class="companions__empty-title">还没有伴侣接入</p>
+          <p class="notice__title">还没有伴侣接入</p>
           <p class="companions__empty-text">建一只伴侣，把它那边的地址和密钥填进去就行。</p>
-          <button type="button" class="companions__add" onClick={() => setCreating(true)}>
+          <button type="button" class="notice__action" onClick={() => setCreating(true)}>
             添加伴侣
           </button>
         </div>
