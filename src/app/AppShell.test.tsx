@@ -1,6 +1,6 @@
 // The shell as a whole, against the fake service: what the user sees when sessions start and end.
-import { fireEvent, render, screen } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readListCache, writeListCache } from "../lib/localState";
 import { currentToken, storeToken } from "../lib/session";
 import { fakeService, json } from "../test/fakeService";
@@ -30,6 +30,36 @@ describe("signed out", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回首页" }));
     expect(await signInHeading()).toBeTruthy();
     expect(window.location.hash).toBe("#/auth");
+  });
+
+  it("an idle time spent on the sign-in screen does not create the profile with home after signing in", async () => {
+    const waiting: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
+    vi.stubGlobal("cancelIdleCallback", vi.fn());
+    const idle = () => act(() => waiting.splice(0).forEach((run) => run()));
+    const service = answerProfile(fakeService())
+      .on("POST", "/api/auth/login", json({ data: { accessToken: "t2", user: { id: "u2" } } }))
+      .on("GET", "/api/diary/list", () => json({ data: [] }))
+      .on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
+    const view = openAt("#/auth");
+    try {
+      await signInHeading();
+      await idle();
+      fireEvent.input(screen.getByRole("textbox", { name: "邮箱" }), { target: { value: "b@example.com" } });
+      fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), { target: { value: "abc12345" } });
+      fireEvent.click(screen.getByRole("button", { name: "登录" }));
+      expect(await screen.findByRole("heading", { name: "我的日常" })).toBeTruthy();
+      await act(() => new Promise((done) => setTimeout(done, 20)));
+      const profileRequests = () => service.requests.filter((r) => r.url.startsWith("/api/user/me")).length;
+      expect(profileRequests()).toBe(0);
+      await vi.waitFor(async () => {
+        await idle();
+        expect(profileRequests()).toBe(1);
+      });
+    } finally {
+      // Unmounted while the idle stand-ins are still there, which the screens' clean-ups call.
+      act(() => view.unmount());
+    }
   });
 });
 

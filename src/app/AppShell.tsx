@@ -16,7 +16,6 @@ const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
   const { state, shown, ops, personaSheetLoaded } = useShell();
-  const profileCreated = useIdleMount(shown === "profile");
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
   const missing = routeTable[shown].needsDiary && !state.currentDiary;
@@ -34,38 +33,7 @@ export function AppShell() {
       )}
       <main class="app-shell__main">
         {/* Until someone signs in there is nothing for them to show, and the first screen draws sooner. */}
-        {state.keptScreensMounted && (
-          <>
-            <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
-              <Screens.HomeScreen
-                refreshKey={state.refreshKey}
-                active={shown === "home"}
-                persona={state.persona}
-                onOpenPersona={ops.openPersonaSheet}
-                onWrite={ops.openNewEntry}
-                onOpenDiary={ops.openDiary}
-                onEditDraft={ops.openWrite}
-                onIllustrateDraft={ops.openIllustrate}
-                onOpenCompanion={ops.openCompanions}
-                onOpenCompanions={ops.openCompanions}
-                onChanged={ops.refresh}
-              />
-            </div>
-            {profileCreated && (
-              <div hidden={shown !== "profile"}>
-                <Screens.ProfileScreen
-                  hasPersona={state.personaKnown}
-                  refreshKey={state.refreshKey}
-                  onSetupPersona={ops.openPersonaSheet}
-                  onOpenArchive={ops.openArchive}
-                  onOpenCompanions={ops.openCompanions}
-                  onOpenLegal={ops.openLegal}
-                  onLogout={ops.signedOut}
-                />
-              </div>
-            )}
-          </>
-        )}
+        {state.keptScreensMounted && <KeptScreens state={state} shown={shown} ops={ops} />}
         {/* Signed out, the sign-in screen stays behind the legal documents, so what was typed survives. */}
         {!state.signedIn && (
           <div hidden={shown !== "auth"}>
@@ -132,5 +100,45 @@ export function AppShell() {
         />
       )}
     </div>
+  );
+}
+
+/**
+ * Home and profile, kept mounted behind the other screens while someone is signed in. The profile is
+ * created when the page is first idle after that, or when it is shown.
+ */
+function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "state" | "shown" | "ops">) {
+  const profileCreated = useIdleMount(shown === "profile");
+  return (
+    <>
+      <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
+        <Screens.HomeScreen
+          refreshKey={state.refreshKey}
+          active={shown === "home"}
+          persona={state.persona}
+          onOpenPersona={ops.openPersonaSheet}
+          onWrite={ops.openNewEntry}
+          onOpenDiary={ops.openDiary}
+          onEditDraft={ops.openWrite}
+          onIllustrateDraft={ops.openIllustrate}
+          onOpenCompanion={ops.openCompanions}
+          onOpenCompanions={ops.openCompanions}
+          onChanged={ops.refresh}
+        />
+      </div>
+      {profileCreated && (
+        <div hidden={shown !== "profile"}>
+          <Screens.ProfileScreen
+            hasPersona={state.personaKnown}
+            refreshKey={state.refreshKey}
+            onSetupPersona={ops.openPersonaSheet}
+            onOpenArchive={ops.openArchive}
+            onOpenCompanions={ops.openCompanions}
+            onOpenLegal={ops.openLegal}
+            onLogout={ops.signedOut}
+          />
+        </div>
+      )}
+    </>
   );
 }
