@@ -4,8 +4,7 @@ import { useAlive } from "../../app/useAlive";
 import { deleteDiary, listArchived, setArchived } from "../../lib/api";
 import { forgetDiaryLocally, readSpacePreference, writeSpacePreference } from "../../lib/localState";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
-
-const messageOf = (error: unknown, fallback: string) => (error as Error | undefined)?.message || fallback;
+import { failureText } from "../../lib/session";
 
 export function useArchive(report: (message: string) => void, onChanged: () => void) {
   const [space, setSpace] = useState(readSpacePreference);
@@ -51,7 +50,7 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
       onChanged();
       return true;
     } catch (error) {
-      if (alive.current) report(messageOf(error, fallback));
+      if (alive.current) report(failureText(error, fallback));
       return false;
     } finally {
       busy.current = false;

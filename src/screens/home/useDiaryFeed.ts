@@ -11,6 +11,7 @@ import {
   writeSpacePreference,
 } from "../../lib/localState";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
+import { failureText } from "../../lib/session";
 import { putBack, sameDiaryList } from "./homeRules";
 import { startListNow, takeStartList } from "./startList";
 
@@ -99,7 +100,7 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
         if (!alive.current) return;
         writeListCache(space, putBack(readListCache(space) ?? shortened, before, diary));
         if (live.current.space === space) change({ list: putBack(live.current.list, before, diary) });
-        report((error as Error).message || "删除失败，请稍后再试");
+        report(failureText(error, "删除失败，请稍后再试"));
       } finally {
         deleting.current.delete(id);
       }

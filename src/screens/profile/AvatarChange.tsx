@@ -1,7 +1,7 @@
 // Choosing a new avatar after the file chooser: the cropper, then the upload and the profile save. Fetched
 // the first time a picture is chosen.
 import type { ToastKind } from "../../app/controls/Toast";
-import { uploadFile } from "../../lib/session";
+import { failureText, uploadFile } from "../../lib/session";
 import AvatarCropper, { type CropResult } from "./AvatarCropper";
 
 export interface AvatarChangeProps {
@@ -24,7 +24,7 @@ export default function AvatarChange({ file, onClose, onUploading, saveAvatar, s
       try {
         address = await uploadFile(new File([blob], "avatar.jpg", { type: blob.type || "image/jpeg" }));
       } catch (error) {
-        show((error instanceof Error && error.message) || "上传失败，请稍后重试");
+        show(failureText(error, "上传失败，请稍后重试"));
         return;
       }
       if (await saveAvatar(address)) show("头像已更新", "success");

@@ -2,6 +2,7 @@ import { createPortal } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useModalFocus } from "../../app/controls/modalFocus";
 import { Move, X, ZoomIn } from "../../app/icons";
+import { failureText } from "../../lib/session";
 import {
   clampOffset,
   drawSquare,
@@ -160,7 +161,7 @@ export default function AvatarCropper({ file, onCancel, onDone }: AvatarCropperP
       // Working stays on: the owner closes the cropper with the result.
       onDone({ blob, preview: URL.createObjectURL(blob) });
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "裁剪失败");
+      setError(failureText(failure, "裁剪失败"));
       workingRef.current = false;
       setWorking(false);
     }

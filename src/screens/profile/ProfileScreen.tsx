@@ -6,7 +6,7 @@ import type { ProfileScreenProps } from "../../app/screenContracts";
 import { logout, type ProfileChanges, type TargetType, updateProfile } from "../../lib/api";
 import { readThemePreference, setThemePreference, type ThemePreference } from "../../lib/localState";
 import type { User } from "../../lib/records";
-import { isUploadType, sizedImageUrl, unauthorizedEvent } from "../../lib/session";
+import { failureText, isUploadType, sizedImageUrl, unauthorizedEvent } from "../../lib/session";
 import { AccountBlock } from "./AccountBlock";
 import { deferred } from "./deferred";
 import type { ProfileDialog } from "./ProfileDialogs";
@@ -64,7 +64,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       data.takeProfile(answer, true);
       return true;
     } catch (error) {
-      show((error instanceof Error && error.message) || "保存失败，请稍后重试");
+      show(failureText(error, "保存失败，请稍后重试"));
       return false;
     } finally {
       setSaving(false);

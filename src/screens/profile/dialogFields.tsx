@@ -1,6 +1,7 @@
 // The labelled fields, the error line and the one request of the account dialogs.
 import { useId, useRef, useState } from "preact/hooks";
 import { useAlive } from "../../app/useAlive";
+import { failureText } from "../../lib/session";
 import "./dialogFields.css";
 
 interface DialogFieldProps {
@@ -75,7 +76,7 @@ export function useDialogRequest() {
       const answer = await request();
       if (alive.current) done(answer);
     } catch (failure) {
-      if (alive.current) setError((failure instanceof Error && failure.message) || fallback);
+      if (alive.current) setError(failureText(failure, fallback));
     } finally {
       busy.current = false;
       setWorking(false);
