@@ -25,6 +25,8 @@ export type CardAction = "open" | "edit" | "illustrate" | "delete";
 
 export interface DiaryCardProps {
   diary: Diary;
+  /** The calendar day the deck is drawn on: a card's "今天" or "昨天" changes with it. */
+  day: string;
   /** Only today's card carries the figure. */
   persona?: Persona | null;
   onOpenPersona?: () => void;

@@ -196,6 +196,18 @@ describe("HomeScreen loading", () => {
     expect(screen.queryByText("旧标题")).toBeNull();
   });
 
+  it("draws the cards again on a new day, so that a card's relative day moves on", async () => {
+    const list = [diary("a", { diaryDate: "2025-03-08" })];
+    listService({ user: [list, list] });
+    const { update } = open();
+    await settle();
+    expect(within(cards()[1]).getByText("昨天")).toBeTruthy();
+    vi.setSystemTime(new Date(2025, 2, 10, 8, 0));
+    update({ refreshKey: 1 });
+    await settle();
+    expect(within(cards()[1]).getByText("前天")).toBeTruthy();
+  });
+
   it("loads only while shown: a refresh key raised meanwhile is loaded silently on return", async () => {
     const service = listService({ user: [[diary("a")], [diary("a"), diary("b")]] });
     const { update } = open({ active: false });

@@ -84,7 +84,7 @@ export function HomeScreen(props: HomeScreenProps) {
     else if (pressed.action === "illustrate") props.onIllustrateDraft(diary);
     else askDelete(diary);
   };
-  const cardProps = { onOpenCompanion: props.onOpenCompanion };
+  const cardProps = { day, onOpenCompanion: props.onOpenCompanion };
   const owner = feed.space === "owner";
 
   return (
