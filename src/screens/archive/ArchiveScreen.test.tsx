@@ -92,6 +92,30 @@ describe("ArchiveScreen list", () => {
     expect(screen.queryByText("我自己的")).toBeNull();
     expect(localStorage.getItem("velmoa-diary:space")).toBe("companion");
   });
+
+  it("switching space goes straight to the placeholder, never through the new space's empty state", async () => {
+    const answer = deferred();
+    archivedService({ user: [[]], companion: [answer] });
+    open();
+    await settle();
+    // Every text put into the page meanwhile, even one taken out again before anyone looked.
+    const drawn: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        drawn.push(record.target.textContent ?? "");
+        for (const node of record.addedNodes) drawn.push(node.textContent ?? "");
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    fireEvent.click(screen.getByRole("tab", { name: "伴侣空间" }));
+    await settle();
+    watch.disconnect();
+    expect(screen.getByRole("status", { name: "正在整理" })).toBeTruthy();
+    expect(drawn.some((text) => text.includes("伴侣空间里还没有收纳的日记"))).toBe(false);
+    answer.resolve(json({ data: [] }));
+    await settle();
+    expect(screen.getByText("伴侣空间里还没有收纳的日记")).toBeTruthy();
+  });
 });
 
 describe("ArchiveScreen restore and delete", () => {

@@ -36,7 +36,10 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
     request.current += 1;
     writeSpacePreference(next);
     setSpace(next);
+    // The placeholder from the first frame: the new space's empty or failed state would otherwise flash.
     setList([]);
+    setLoading(true);
+    setFailed(false);
   };
 
   /** Runs one row's request; a second one while any runs is ignored. Resolves whether it succeeded. */
