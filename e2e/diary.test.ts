@@ -61,11 +61,6 @@ async function diaryOf(request: APIRequestContext, account: Account, id: string)
   return { status: answer.status(), diary: answer.ok() ? (await answer.json()).data : null };
 }
 
-/**
- * Brings the app to the diary screen for a diary the service holds. No list screen can open a diary in
- * this build yet, so the way in is the write screen: its analysis answer is the stored diary, which the
- * shell makes its current diary; a history move then shows the diary route. Every later request is real.
- */
 /** Opens the diary the way a user does: from its card on home, "阅读全文". */
 async function openDiary(
   page: Page,

@@ -1,10 +1,15 @@
 // The "我的" tab against the local diary service: the account's numbers, the avatar, the theme, the
 // security dialogs, deleting the account and the client-update row.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { APIRequestContext } from "@playwright/test";
 import sharp from "sharp";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+
+// The version being built, which the package published for these tests carries too.
+const { version } = JSON.parse(readFileSync(join(import.meta.dirname, "..", "package.json"), "utf8"));
 
 const profileHeading = (page: Page) => page.getByRole("heading", { name: "我的", exact: true, level: 1 });
 const signInHeading = (page: Page) => page.getByRole("heading", { name: "欢迎回来" });
@@ -271,7 +276,7 @@ test.describe("the client-update row", () => {
     const account = await createAccount(request);
     await openProfile(page, account);
     const link = page.getByRole("link", { name: "下载 Android 版" });
-    await expect(link).toHaveAccessibleDescription("最新 0.1.0 · 4.2 MB · 需允许「安装未知来源应用」");
+    await expect(link).toHaveAccessibleDescription(`最新 ${version} · 4.2 MB · 需允许「安装未知来源应用」`);
     const download = page.waitForEvent("download");
     await link.click();
     expect((await download).suggestedFilename()).toBe("Velmoa日记.apk");
@@ -286,8 +291,8 @@ test.describe("the client-update row", () => {
     const account = await createAccount(request);
     await seedToken(page, account);
     await nativeShell.open("/#/profile");
-    const update = row(page, "当前版本 0.1.0");
-    await expect(update).toHaveAccessibleDescription("已是最新版本 0.1.0");
+    const update = row(page, `当前版本 ${version}`);
+    await expect(update).toHaveAccessibleDescription(`已是最新版本 ${version}`);
     await update.click();
     await expect(toast(page, "还没查到新版本。可到浏览器打开")).toBeVisible();
   });
