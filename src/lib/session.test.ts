@@ -13,6 +13,7 @@ import {
   storeToken,
   subscribeGeneration,
   uploadFile,
+  uploadTypeRefusal,
 } from "./session";
 
 const finished = {
@@ -424,5 +425,17 @@ describe("isUploadType", () => {
     ["IMAGE/PNG", false],
   ])("%j → %s", (type, accepted) => {
     expect(isUploadType({ type })).toBe(accepted);
+  });
+});
+
+describe("uploadTypeRefusal", () => {
+  it.each([
+    ["image/jpeg", null],
+    ["image/png", null],
+    ["image/webp", null],
+    ["image/gif", "仅支持 jpg / png / webp"],
+    ["", "仅支持 jpg / png / webp"],
+  ])("%j is %j", (type, refusal) => {
+    expect(uploadTypeRefusal({ type })).toBe(refusal);
   });
 });

@@ -190,6 +190,11 @@ export function isUploadType(file: Pick<File, "type">): boolean {
   return (uploadTypes as readonly string[]).includes(file.type);
 }
 
+/** Why a chosen picture of another type is refused; null when the service takes it. */
+export function uploadTypeRefusal(file: Pick<File, "type">): string | null {
+  return isUploadType(file) ? null : "仅支持 jpg / png / webp";
+}
+
 /** Uploads one picture; answers the stored file's address. */
 export async function uploadFile(file: Blob): Promise<string> {
   const token = currentToken();

@@ -4,9 +4,9 @@ import { ImageIcon, X } from "../../app/icons";
 import { useAlive } from "../../app/useAlive";
 import { createCompanion, type Gender } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import { failureText, uploadFile, uploadTypes } from "../../lib/session";
+import { failureText, uploadFile, uploadTypeRefusal, uploadTypes } from "../../lib/session";
 import { getStyle } from "../../lib/styles-library";
-import { companionDefaultStyle, pictureRefusal } from "./companionRules";
+import { companionDefaultStyle } from "./companionRules";
 import { GenderChoice } from "./GenderChoice";
 import { StyleDrawer } from "./StyleDrawer";
 import "./CreateDialog.css";
@@ -39,7 +39,7 @@ export function CreateDialog({ onClose, onCreated }: CreateDialogProps) {
   }, [preview]);
 
   const choose = (chosen: File) => {
-    const refusal = pictureRefusal(chosen);
+    const refusal = uploadTypeRefusal(chosen);
     if (refusal) {
       setError(refusal);
       return;

@@ -6,7 +6,6 @@ import {
   freshAfterRevoke,
   keyStatus,
   keyUsedDate,
-  pictureRefusal,
   showsStatistics,
   toggleValue,
   withIssuedKey,
@@ -140,17 +139,5 @@ describe("keys in the list", () => {
     ["a key of another companion", "c2", { companionId: "c1", key: "vlm_ck_whole" }],
   ])("revoking %s: fresh key %j", (_, companionId, left) => {
     expect(freshAfterRevoke({ companionId: "c1", key: "vlm_ck_whole" }, companionId)).toEqual(left);
-  });
-});
-
-describe("pictures", () => {
-  it.each([
-    ["image/jpeg", null],
-    ["image/png", null],
-    ["image/webp", null],
-    ["image/gif", "仅支持 jpg / png / webp"],
-    ["", "仅支持 jpg / png / webp"],
-  ])("%j is %j", (type, refusal) => {
-    expect(pictureRefusal({ type })).toBe(refusal);
   });
 });

@@ -2,15 +2,9 @@
 // defaults, the messages of each change, and how the list and the fresh key follow issue and revoke.
 import type { CompanionChanges, CompanionDiaries, Gender } from "../../lib/api";
 import type { Companion, CompanionKey, CompanionStats } from "../../lib/records";
-import { isUploadType } from "../../lib/session";
 
 /** The style of a companion that has none, and of a new one. */
 export const companionDefaultStyle = "ghibli";
-
-/** Why a chosen picture is refused, or null when it may be uploaded. */
-export function pictureRefusal(file: Pick<File, "type">): string | null {
-  return isUploadType(file) ? null : "仅支持 jpg / png / webp";
-}
 
 /** Tiles are drawn only once the companion space holds at least one diary. */
 export function showsStatistics(stats: CompanionStats | null): stats is CompanionStats {

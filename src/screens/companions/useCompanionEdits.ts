@@ -4,12 +4,11 @@ import { useRef, useState } from "preact/hooks";
 import type { ToastKind } from "../../app/controls/Toast";
 import { type CompanionChanges, type Gender, updateCompanion } from "../../lib/api";
 import type { Companion } from "../../lib/records";
-import { failureText, uploadFile } from "../../lib/session";
+import { failureText, uploadFile, uploadTypeRefusal } from "../../lib/session";
 import { getStyle } from "../../lib/styles-library";
 import {
   companionStyle,
   genderMessage,
-  pictureRefusal,
   type ToggleField,
   toggleMessage,
   withChanges,
@@ -40,7 +39,7 @@ export function useCompanionEdits({ companions, setCompanions, reload, report }:
     setCompanions((list) => withChanges(list, id, changes));
 
   const changePicture = async (id: string, file: File) => {
-    const refusal = pictureRefusal(file);
+    const refusal = uploadTypeRefusal(file);
     if (refusal) return report(refusal);
     markBusy(id);
     try {

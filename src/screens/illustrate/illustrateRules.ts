@@ -3,7 +3,7 @@
 // estimate of the progress view, the result box and the start's failure texts.
 import type { Quality, SceneEdit } from "../../lib/api";
 import type { GenerationStatus, Scene } from "../../lib/records";
-import { ApiError, failureText, isUploadType } from "../../lib/session";
+import { ApiError, failureText, uploadTypeRefusal } from "../../lib/session";
 
 export const scenePriorityLabels = ["", "可略过", "可配", "建议", "推荐", "必配"] as const;
 
@@ -217,7 +217,8 @@ export const maxPhotoBytes = 10 * 1024 * 1024;
 
 /** Why a chosen picture is refused, or null when it may be uploaded. */
 export function photoRefusal(file: Pick<File, "type" | "size">): string | null {
-  if (!isUploadType(file)) return "仅支持 jpg / png / webp";
+  const refusal = uploadTypeRefusal(file);
+  if (refusal) return refusal;
   if (file.size > maxPhotoBytes) return "图片不能超过 10MB";
   return null;
 }

@@ -6,7 +6,7 @@ import type { ProfileScreenProps } from "../../app/screenContracts";
 import { logout, type ProfileChanges, type TargetType, updateProfile } from "../../lib/api";
 import { readThemePreference, setThemePreference, type ThemePreference } from "../../lib/localState";
 import type { User } from "../../lib/records";
-import { failureText, isUploadType, sizedImageUrl, unauthorizedEvent } from "../../lib/session";
+import { failureText, sizedImageUrl, unauthorizedEvent, uploadTypeRefusal } from "../../lib/session";
 import { AccountBlock } from "./AccountBlock";
 import { deferred } from "./deferred";
 import type { ProfileDialog } from "./ProfileDialogs";
@@ -73,7 +73,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   const chooseAvatar = (file: File) => {
     if (busy.current.uploading) return;
-    if (!isUploadType(file)) show("仅支持 jpg / png / webp");
+    const refusal = uploadTypeRefusal(file);
+    if (refusal) show(refusal);
     else setCropFile(file);
   };
 

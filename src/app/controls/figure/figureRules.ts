@@ -3,8 +3,6 @@ import type { Gender } from "../../../lib/records";
 
 export type FigureMode = "text" | "photo";
 
-export const photoTypeRefusal = "仅支持 jpg / png / webp";
-
 /** A figure description counts from four UTF-16 code units, blanks at either end left out. */
 export const minimumDescriptionLength = 4;
 

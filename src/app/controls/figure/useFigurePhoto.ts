@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { createPersona } from "../../../lib/api";
 import type { Gender, Persona } from "../../../lib/records";
-import { isUploadType, uploadFile } from "../../../lib/session";
-import { type FigureMode, photoTypeRefusal } from "./figureRules";
+import { uploadFile, uploadTypeRefusal } from "../../../lib/session";
+import type { FigureMode } from "./figureRules";
 
 /**
  * A photo chosen on the phone and its local preview. Nothing is uploaded here: the photo leaves the phone
@@ -22,7 +22,8 @@ export function useFigurePhoto() {
     preview: photo?.preview ?? "",
     /** Takes the photo, or answers why it is refused. */
     choose: (file: File): string | null => {
-      if (!isUploadType(file)) return photoTypeRefusal;
+      const refusal = uploadTypeRefusal(file);
+      if (refusal) return refusal;
       setPhoto({ file, preview: URL.createObjectURL(file) });
       return null;
     },
