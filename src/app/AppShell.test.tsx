@@ -36,7 +36,10 @@ describe("signed out", () => {
     const waiting: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
     vi.stubGlobal("cancelIdleCallback", vi.fn());
-    const idle = () => act(() => waiting.splice(0).forEach((run) => run()));
+    const idle = () =>
+      act(() => {
+        for (const run of waiting.splice(0)) run();
+      });
     const service = answerProfile(fakeService())
       .on("POST", "/api/auth/login", json({ data: { accessToken: "t2", user: { id: "u2" } } }))
       .on("GET", "/api/diary/list", () => json({ data: [] }))
@@ -46,7 +49,9 @@ describe("signed out", () => {
       await signInHeading();
       await idle();
       fireEvent.input(screen.getByRole("textbox", { name: "邮箱" }), { target: { value: "b@example.com" } });
-      fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), { target: { value: "abc12345" } });
+      fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), {
+        target: { value: "abc12345" },
+      });
       fireEvent.click(screen.getByRole("button", { name: "登录" }));
       expect(await screen.findByRole("heading", { name: "我的日常" })).toBeTruthy();
       await act(() => new Promise((done) => setTimeout(done, 20)));
