@@ -1,6 +1,7 @@
 // The update row's state: the last check, a re-check or start in progress, and the native download's progress.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ToastKind } from "../../app/controls/Toast";
+import { useAlive } from "../../app/useAlive";
 import {
   checkForUpdate,
   type DownloadProgress,
@@ -23,14 +24,14 @@ export function useAppUpdate(show: ShowToast) {
   const [busy, setBusy] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
-  const flags = useRef({ alive: true, busy: false, downloading: false, following: false });
+  const alive = useAlive();
+  const flags = useRef({ busy: false, downloading: false, following: false });
 
   useEffect(() => {
     const state = flags.current;
-    state.alive = true;
     const refresh = () =>
       checkForUpdate().then((result) => {
-        if (state.alive) setCheck(result);
+        if (alive.current) setCheck(result);
       });
     refresh();
     // Back from the installer or the permission settings, the answer may have changed.
@@ -47,7 +48,6 @@ export function useAppUpdate(show: ShowToast) {
       }
     });
     return () => {
-      state.alive = false;
       document.removeEventListener("visibilitychange", onVisible);
       stopWatching();
     };
@@ -63,7 +63,7 @@ export function useAppUpdate(show: ShowToast) {
     if (state.busy) return;
     setBusyFlag(true);
     const result = await checkForUpdate();
-    if (!state.alive) return;
+    if (!alive.current) return;
     setCheck(result);
     if (result.state === "update")
       show(`有新版本 ${result.remote?.versionName ?? ""}，点这一行开始更新`, "info");
@@ -79,7 +79,7 @@ export function useAppUpdate(show: ShowToast) {
     setProgress(null);
     const address = absoluteServiceUrl(packagePath);
     const outcome = await startPackageDownload(address, check?.remote?.sha256);
-    if (!state.alive) return;
+    if (!alive.current) return;
     if (outcome === "native") {
       state.downloading = true;
       setDownloading(true);
