@@ -3,8 +3,8 @@
 // that runs at start (the main chunk and the sign-in chunks) carries V8's compile hint, so its functions are
 // compiled while the file streams in, off the main thread, instead of one by one as they are first called.
 import type { Plugin, Rollup } from "vite";
-import { shellPageOrigins } from "../src/app/nativeShell.ts";
 import { boot } from "../src/boot.ts";
+import { shellPageOrigins } from "../src/lib/nativePlatform.ts";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;

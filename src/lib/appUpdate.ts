@@ -1,10 +1,6 @@
 // Whether a newer Android package is published, and getting it onto the phone: through the native shell's
 // update plugin when it has one, through the system's own download otherwise, and as a plain link on the web.
-import {
-  type ListenerHandle,
-  type DownloadProgress as PluginProgress,
-  updatePlugin,
-} from "../app/nativeShell";
+import { type ListenerHandle, type DownloadProgress as PluginProgress, updatePlugin } from "./nativePlatform";
 import { absoluteServiceUrl, isNativeShell, isRecord } from "./session";
 
 export const packagePath = "/download/nuvaro-android.apk";

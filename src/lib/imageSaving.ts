@@ -1,6 +1,6 @@
 // Puts diary pictures on the phone: into the album through the native shell's plugin, or, on a plain web
 // page, as a file download.
-import { saveImagePlugin } from "../app/nativeShell";
+import { saveImagePlugin } from "./nativePlatform";
 import { absoluteServiceUrl, isNativeShell, resolveAssetUrl } from "./session";
 
 /** How saving one picture ended; "error" only appears in batch results. */

@@ -1,6 +1,6 @@
 // The session token and the one request layer every service call goes through.
-import { isNativePlatform, shellPageOrigins } from "../app/nativeShell";
 import { defaultServiceOrigin } from "./config";
+import { isNativePlatform, shellPageOrigins } from "./nativePlatform";
 import { type GenerationStatus, isGenerationFinished } from "./records";
 import { readStored, removeStored, storageName, writeStored } from "./storage";
 
