@@ -50,6 +50,7 @@ export function AppShell() {
                 onDone={ops.figureCreated}
                 onSkip={ops.goHome}
                 onOpenPersona={ops.openPersonaSheet}
+                PersonaSheet={Screens.PersonaSheet}
               />
             )}
             {shown === "write" && (

@@ -1,4 +1,5 @@
 // What the shell hands each screen and what it does when the screen calls back.
+import type { ComponentType } from "preact";
 import type { Diary, Persona } from "../lib/records";
 
 /** The write screen's report for the top bar. */
@@ -25,6 +26,8 @@ export interface OnboardingScreenProps {
   onDone: (persona: Persona) => void;
   onSkip: () => void;
   onOpenPersona: () => void;
+  /** The figure sheet, shown over the screen once a figure is made; the shell owns its code. */
+  PersonaSheet: ComponentType<PersonaSheetProps>;
 }
 
 export interface PersonaSheetProps {

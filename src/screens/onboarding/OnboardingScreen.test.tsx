@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Persona } from "../../lib/records";
 import { fakeService, json } from "../../test/fakeService";
+import PersonaSheet from "../persona/PersonaSheet";
 import OnboardingScreen from "./OnboardingScreen";
 
 const first: Persona = { id: "p1", anchorImageUrl: "/uploads/u1/a.png", gender: "female", createdAt: null };
@@ -29,15 +30,10 @@ const choosePhoto = (file = new File(["x"], "me.jpg", { type: "image/jpeg" })) =
 const consent = () => screen.getByRole("switch", { name: "确认上传的是本人照片，同意用于生成个人插画形象" });
 
 function open() {
-  const props = { onDone: vi.fn(), onSkip: vi.fn(), onOpenPersona: vi.fn() };
+  const props = { onDone: vi.fn(), onSkip: vi.fn(), onOpenPersona: vi.fn(), PersonaSheet };
   const view = render(<OnboardingScreen {...props} />);
   return { ...view, ...props };
 }
-
-beforeAll(async () => {
-  // The sheet's code, fetched on first use in the app, is ready before the clock is frozen.
-  await import("../persona/PersonaSheet");
-});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,7 +8,6 @@ import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigur
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
 import { Toast, useToast } from "../../app/controls/Toast";
 import type { OnboardingScreenProps } from "../../app/screenContracts";
-import { PersonaSheet } from "../../app/screens";
 import { useAlive } from "../../app/useAlive";
 import type { Gender, Persona } from "../../lib/records";
 import { OnboardingNote } from "./OnboardingNote";
@@ -17,7 +16,12 @@ import "./OnboardingScreen.css";
 const descriptionHint =
   "用几句话描述一下你自己，比如：\n\n女生，齐肩黑发，常穿白 T 恤和牛仔裤，戴细框眼镜。\n\nAI 会按这个描述生成固定形象，之后的每张插图里「你」都长这样。";
 
-export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: OnboardingScreenProps) {
+export default function OnboardingScreen({
+  onDone,
+  onSkip,
+  onOpenPersona,
+  PersonaSheet,
+}: OnboardingScreenProps) {
   const [mode, setMode] = useState<FigureMode>("text");
   const [description, setDescription] = useState("");
   const [gender, setGender] = useState<Gender | null>(null);
