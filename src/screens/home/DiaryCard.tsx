@@ -3,19 +3,15 @@ import { ImagePlus, PenLine } from "../../app/icons";
 import {
   type Diary,
   diaryDate,
-  firstSceneImage,
-  formatMonth,
   isGeneratingStatus,
   moodGlyph,
   type Persona,
-  relativeDayLabel,
-  statusLabel,
   toDate,
   weatherGlyph,
 } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
 import { AuthorBadge } from "./AuthorBadge";
-import { cardBody, drawsSameCard, metaDetail } from "./homeRules";
+import { type CoverView, cardBody, coverView, drawsSameCard, metaDetail } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
 import "./maskIcons.css";
@@ -41,29 +37,28 @@ export function cardActionAt(target: EventTarget | null): { action: CardAction; 
 }
 
 // Plain functions rather than components: the deck draws 51 cards at once, and every component layer
-// costs on each of them.
-function cover(diary: Diary, day: Date | null) {
-  const picture = firstSceneImage(diary.scenes);
+// costs on each of them. The spaces between the cover's texts keep them apart as words, as in its name.
+function cover(diary: Diary, view: CoverView) {
   const generating = isGeneratingStatus(diary.status);
-  const date = day ?? diaryDate(diary);
   return (
     <>
-      {picture ? (
-        <img class="diary-card__picture" src={sizedImageUrl(picture, 720)} alt="" loading="lazy" />
+      {view.picture ? (
+        <img class="diary-card__picture" src={sizedImageUrl(view.picture, 720)} alt="" loading="lazy" />
       ) : (
-        <span class="diary-card__day" aria-hidden="true">
-          <span class="diary-card__day-num">{day?.getDate()}</span>
-          <span>{formatMonth(date)}</span>
-          <span>{relativeDayLabel(date)}</span>
-        </span>
-      )}
-      {diary.status !== "completed" && (
+        view.day && (
+          <span class="diary-card__day" aria-hidden="true">
+            <span class="diary-card__day-num">{view.day.num}</span> <span>{view.day.month}</span>{" "}
+            <span>{view.day.relative}</span>
+          </span>
+        )
+      )}{" "}
+      {view.chip !== null && (
         <span class="diary-card__chip" aria-hidden="true">
-          {statusLabel(diary.status, diary.illustrationMode)}
+          {view.chip}
         </span>
       )}
       {generating && <span class="diary-card__spinner" aria-hidden="true" />}
-      {!generating && !picture && (
+      {!generating && !view.picture && (
         <span class="diary-card__glyph mask-icon mask-icon--picture icon-m" aria-hidden="true" />
       )}
     </>
@@ -77,16 +72,17 @@ function card(props: DiaryCardProps) {
   const day = toDate(diaryDate(diary));
   const glyphs = [weatherGlyph(diary.weather), moodGlyph(diary.mood)].filter(Boolean).join(" ");
   const body = cardBody(diary);
+  const view = coverView(diary);
   return (
     <article class="deck-card diary-card">
       <button
         type="button"
         class="diary-card__cover"
-        aria-label={generating ? "这一篇正在配图" : "打开这篇日记"}
+        aria-label={view.label}
         aria-busy={generating || undefined}
         data-card-action="open"
       >
-        {cover(diary, day)}
+        {cover(diary, view)}
       </button>
       <p class="diary-card__meta">
         <span class="diary-card__date">{day ? `${day.getMonth() + 1}月${day.getDate()}日` : ""}</span>

@@ -99,9 +99,18 @@ describe("HomeScreen deck", () => {
     expect(screen.getByRole("heading", { level: 1, name: "我的日常" })).toBeTruthy();
     expect(screen.getByText("2025 / 03")).toBeTruthy();
     // The figure rides on today's card only.
-    const figures = screen.getAllByRole("button", { name: "我的形象，点开查看和修改" });
+    const figures = screen.getAllByRole("button", { name: "今天的你，我的形象，点开查看和修改" });
     expect(figures).toHaveLength(1);
-    expect(within(cards()[0]).getByRole("button", { name: "我的形象，点开查看和修改" })).toBe(figures[0]);
+    expect(within(cards()[0]).getByRole("button", { name: "今天的你，我的形象，点开查看和修改" })).toBe(
+      figures[0],
+    );
+    // Every cover is named by the texts it shows, in their order, before what a press does.
+    const covers = screen.getAllByRole("button", { name: /，打开这篇日记$/ });
+    expect(covers).toHaveLength(51);
+    for (const cover of covers) {
+      const shown = cover.textContent?.trim() ?? "";
+      expect(cover.getAttribute("aria-label")).toBe(`${shown}，打开这篇日记`);
+    }
     expect(readListCache("owner")).toEqual(list);
   });
 
@@ -112,13 +121,13 @@ describe("HomeScreen deck", () => {
     const props = open();
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "记录我的今天" }));
-    fireEvent.click(screen.getByRole("button", { name: "记录今天" }));
+    fireEvent.click(screen.getByRole("button", { name: "9 2025年3月 还没写 待记录，记录今天" }));
     expect(props.props.onWrite).toHaveBeenCalledTimes(2);
     const [, doneCard, draftCard] = cards();
     fireEvent.click(within(draftCard).getByRole("button", { name: "继续写" }));
     fireEvent.click(within(draftCard).getByRole("button", { name: "配图" }));
     fireEvent.click(within(doneCard).getByRole("button", { name: "阅读全文" }));
-    fireEvent.click(within(doneCard).getByRole("button", { name: "打开这篇日记" }));
+    fireEvent.click(within(doneCard).getByRole("button", { name: "8 2025年3月 昨天，打开这篇日记" }));
     expect(props.props.onEditDraft).toHaveBeenCalledWith(draft);
     expect(props.props.onIllustrateDraft).toHaveBeenCalledWith(draft);
     expect(vi.mocked(props.props.onOpenDiary).mock.calls).toEqual([[done], [done]]);

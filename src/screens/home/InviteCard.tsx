@@ -17,12 +17,17 @@ const prompts = ["今天发生了什么？", "最想记住哪一刻？", "此刻
 export function InviteCard({ now, persona, onOpenPersona, onWrite }: InviteCardProps) {
   return (
     <article class="deck-card invite-card">
-      <button type="button" class="invite-card__cover" aria-label="记录今天" onClick={onWrite}>
+      {/* Named by the texts it shows, spaced apart as they are in the name. */}
+      <button
+        type="button"
+        class="invite-card__cover"
+        aria-label={`${now.getDate()} ${formatMonth(now)} 还没写 待记录，记录今天`}
+        onClick={onWrite}
+      >
         <span class="invite-card__day" aria-hidden="true">
-          <span class="invite-card__day-num">{now.getDate()}</span>
-          <span>{formatMonth(now)}</span>
+          <span class="invite-card__day-num">{now.getDate()}</span> <span>{formatMonth(now)}</span>{" "}
           <span>还没写</span>
-        </span>
+        </span>{" "}
         <span class="invite-card__chip" aria-hidden="true">
           待记录
         </span>

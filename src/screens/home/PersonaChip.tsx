@@ -14,7 +14,7 @@ export function PersonaChip({ persona, onOpenPersona }: PersonaChipProps) {
     <button
       type="button"
       class="persona-chip"
-      aria-label="我的形象，点开查看和修改"
+      aria-label="今天的你，我的形象，点开查看和修改"
       title="我的形象"
       onClick={onOpenPersona}
     >

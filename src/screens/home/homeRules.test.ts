@@ -3,6 +3,7 @@ import type { Diary } from "../../lib/records";
 import {
   authorOf,
   cardBody,
+  coverView,
   deckOf,
   densityFor,
   diaryCount,
@@ -184,6 +185,36 @@ describe("layout and texts of a card", () => {
     ],
   ] as const)("author of %o", (fields, expected) => {
     expect(authorOf(diary("w", fields))).toMatchObject(expected);
+  });
+
+  it.each([
+    ["with a picture", { scenes: [{ imageUrl: "/uploads/a.png" }] }, "3月8日，打开这篇日记"],
+    ["without a picture, today", { diaryDate: "2025-03-09" }, "9 2025年3月 今天，打开这篇日记"],
+    [
+      "a draft of last month",
+      { status: "draft", diaryDate: "2025-02-14" },
+      "14 2025年2月 2月14日 草稿，打开这篇日记",
+    ],
+    [
+      "while its pictures are drawn",
+      { status: "generating", scenes: [{ imageUrl: "/uploads/a.png" }] },
+      "3月8日 生成中，这一篇正在配图",
+    ],
+    [
+      "a text-only diary",
+      { status: "analyzed", illustrationMode: "none" },
+      "8 2025年3月 昨天 日记，打开这篇日记",
+    ],
+    [
+      "a draft without a readable date",
+      { status: "draft", diaryDate: "", createdAt: "" },
+      "草稿，打开这篇日记",
+    ],
+  ] as const)("the cover %s is named by what it shows", (_, fields, label) => {
+    const view = coverView(diary("c", { diaryDate: "2025-03-08", ...fields } as Partial<Diary>), now);
+    expect(view.label).toBe(label);
+    const shown = [view.day?.num, view.day?.month, view.day?.relative, view.chip].filter(Boolean).join(" ");
+    expect(label).toContain(shown);
   });
 
   it("shows no badge for the user's own diary", () => {

@@ -1,6 +1,15 @@
 // What the home feed shows, as plain functions of the list and the clock.
 import type { Diary, Space } from "../../lib/records";
-import { diaryDate, firstSceneImage, statusLabel, toDate, weekdayLabel } from "../../lib/records";
+import {
+  diaryDate,
+  firstSceneImage,
+  formatMonth,
+  isGeneratingStatus,
+  relativeDayLabel,
+  statusLabel,
+  toDate,
+  weekdayLabel,
+} from "../../lib/records";
 
 /** Cards drawn after the today slot. */
 export const restLimit = 50;
@@ -97,6 +106,33 @@ export function metaDetail(diary: Diary): string {
   const parts = [weekdayLabel(diaryDate(diary)), statusLabel(diary.status, diary.illustrationMode)];
   if (diary.status === "draft") return `${parts.join(" · ")} · ${diary.content.trim().length} 字`;
   return parts.join(" · ");
+}
+
+export interface CoverView {
+  picture: string | null;
+  /** Shown in place of a picture: the day of month, "{year}年{month}月" and the relative day. */
+  day: { num: string; month: string; relative: string } | null;
+  /** The status chip, on every diary that is not completed. */
+  chip: string | null;
+  /** The cover's name: the texts it shows, in their order, then what a press does. */
+  label: string;
+}
+
+export function coverView(diary: Diary, now: Date = new Date()): CoverView {
+  const picture = firstSceneImage(diary.scenes);
+  const date = toDate(diaryDate(diary));
+  const day =
+    picture || !date
+      ? null
+      : { num: String(date.getDate()), month: formatMonth(date), relative: relativeDayLabel(date, now) };
+  const chip = diary.status === "completed" ? null : statusLabel(diary.status, diary.illustrationMode);
+  // A picture hides the date, which still tells one card from the next.
+  const shown = day
+    ? [day.num, day.month, day.relative]
+    : [date ? `${date.getMonth() + 1}月${date.getDate()}日` : ""];
+  const texts = [...shown, chip ?? ""].filter(Boolean);
+  const action = isGeneratingStatus(diary.status) ? "这一篇正在配图" : "打开这篇日记";
+  return { picture, day, chip, label: texts.length ? `${texts.join(" ")}，${action}` : action };
 }
 
 export function cardBody(diary: Diary): { title: string; text: string } {
