@@ -14,7 +14,9 @@ const { version } = JSON.parse(readFileSync(join(import.meta.dirname, "..", "pac
 const profileHeading = (page: Page) => page.getByRole("heading", { name: "我的", exact: true, level: 1 });
 const signInHeading = (page: Page) => page.getByRole("heading", { name: "欢迎回来" });
 const statCards = (page: Page) => page.getByRole("region", { name: "写作统计" }).getByRole("listitem");
-const row = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+/** A row by its title; its name goes on with the subtitle it shows. */
+const row = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( |$)`) });
 const toast = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
 async function openProfile(page: Page, account: Account) {
@@ -99,9 +101,7 @@ test.describe("the profile page", () => {
     await openProfile(page, account);
     await expect(statCards(page).first()).toHaveText("2篇日记");
     await expect(statCards(page).nth(3)).toHaveText("1天连续记录");
-    await expect(page.getByRole("button", { name: "退出登录" })).toHaveAccessibleDescription(
-      `当前账号 ${account.email}`,
-    );
+    await expect(row(page, "退出登录")).toHaveAccessibleName(`退出登录 当前账号 ${account.email}`);
     await expectAccessible(page, "profile");
     await screenshots(page, "page");
   });
@@ -236,7 +236,7 @@ test.describe("account security", () => {
     await dialog.getByRole("button", { name: "确认绑定" }).click();
     await expect(toast(page, "邮箱已更新")).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect(row(page, "更换邮箱")).toHaveAccessibleDescription(`${newEmail}（已验证）`);
+    await expect(row(page, "更换邮箱")).toHaveAccessibleName(`更换邮箱 ${newEmail}（已验证）`);
 
     const token = (await page.evaluate(() => localStorage.getItem("diary_token"))) ?? "";
     expect(token).not.toBe(account.token);
@@ -276,7 +276,9 @@ test.describe("the client-update row", () => {
     const account = await createAccount(request);
     await openProfile(page, account);
     const link = page.getByRole("link", { name: "下载 Android 版" });
-    await expect(link).toHaveAccessibleDescription(`最新 ${version} · 4.2 MB · 需允许「安装未知来源应用」`);
+    await expect(link).toHaveAccessibleName(
+      `下载 Android 版 最新 ${version} · 4.2 MB · 需允许「安装未知来源应用」`,
+    );
     const download = page.waitForEvent("download");
     await link.click();
     expect((await download).suggestedFilename()).toBe("Velmoa日记.apk");
@@ -292,7 +294,7 @@ test.describe("the client-update row", () => {
     await seedToken(page, account);
     await nativeShell.open("/#/profile");
     const update = row(page, `当前版本 ${version}`);
-    await expect(update).toHaveAccessibleDescription(`已是最新版本 ${version}`);
+    await expect(update).toHaveAccessibleName(`当前版本 ${version} 已是最新版本 ${version}`);
     await update.click();
     await expect(toast(page, "还没查到新版本。可到浏览器打开")).toBeVisible();
   });
@@ -326,7 +328,7 @@ test.describe("the client-update row", () => {
     });
     await nativeShell.open("/#/profile");
     const update = row(page, "有新版本，点这里更新");
-    await expect(update).toHaveAccessibleDescription("有新版本 0.2.0，约 5 MB，点这里更新");
+    await expect(update).toHaveAccessibleName("有新版本，点这里更新 有新版本 0.2.0，约 5 MB，点这里更新");
     await update.click();
     await expect(toast(page, "开始下载新版本，下面会显示进度")).toBeVisible();
     expect((await nativeShell.calls()).downloadAndInstall).toEqual([
@@ -348,10 +350,10 @@ test.describe("the client-update row", () => {
     await expect(bar).toHaveAttribute("aria-valuenow", "0");
     expect(await bar.locator("span").evaluate((fill) => fill.style.width)).toBe("2%");
     await send({ downloaded: 2621440, total: 5242880 });
-    await expect(row(page, "正在下载 50%")).toHaveAccessibleDescription("2.5 MB / 5 MB");
+    await expect(row(page, "正在下载 50%")).toHaveAccessibleName("正在下载 50% 2.5 MB / 5 MB");
     await expect(bar).toHaveAttribute("aria-valuenow", "50");
     await send({ percent: 100, downloaded: 5242880, total: 5242880, done: true });
-    await expect(row(page, "正在下载 100%")).toHaveAccessibleDescription("下载完成，正在打开安装器…");
+    await expect(row(page, "正在下载 100%")).toHaveAccessibleName("正在下载 100% 下载完成，正在打开安装器…");
     await expect(row(page, "正在下载 100%")).toBeEnabled();
   });
 });

@@ -28,9 +28,11 @@ export function RowGroup({ title, label, children }: RowGroupProps) {
   );
 }
 
+/**
+ * A row is named by what it shows: title, subtitle and any count, as its content. The space between title and
+ * subtitle keeps them apart as words.
+ */
 interface RowContentProps {
-  /** Ids for the title and subtitle, so a row is named by its title and described by its subtitle. */
-  ids?: { title: string; subtitle: string };
   icon?: ComponentChildren;
   title: string;
   subtitle?: string;
@@ -39,7 +41,7 @@ interface RowContentProps {
   chevron?: boolean;
 }
 
-export function RowContent({ ids, icon, title, subtitle, trailing, chevron = true }: RowContentProps) {
+export function RowContent({ icon, title, subtitle, trailing, chevron = true }: RowContentProps) {
   return (
     <>
       {icon && (
@@ -48,24 +50,18 @@ export function RowContent({ ids, icon, title, subtitle, trailing, chevron = tru
         </span>
       )}
       <span class="profile-row__text">
-        <span id={ids?.title} class="profile-row__title">
-          {title}
-        </span>
+        <span class="profile-row__title">{title}</span>
         {subtitle && (
-          <span id={ids?.subtitle} class="profile-row__subtitle">
-            {subtitle}
-          </span>
+          <>
+            {" "}
+            <span class="profile-row__subtitle">{subtitle}</span>
+          </>
         )}
       </span>
       {trailing}
       {chevron && <ChevronRight class="icon-s profile-row__chevron" aria-hidden="true" />}
     </>
   );
-}
-
-export function useRowIds() {
-  const id = useId();
-  return { title: `${id}-title`, subtitle: `${id}-subtitle` };
 }
 
 interface ProfileRowProps extends RowContentProps {
@@ -76,18 +72,15 @@ interface ProfileRowProps extends RowContentProps {
 }
 
 export function ProfileRow({ onClick, disabled, warn, tooltip, ...content }: ProfileRowProps) {
-  const ids = useRowIds();
   return (
     <button
       type="button"
-      aria-labelledby={ids.title}
-      aria-describedby={content.subtitle ? ids.subtitle : undefined}
       class={warn ? "profile-row is-warn" : "profile-row"}
       disabled={disabled}
       title={tooltip}
       onClick={onClick}
     >
-      <RowContent ids={ids} {...content} />
+      <RowContent {...content} />
     </button>
   );
 }

@@ -57,7 +57,8 @@ const statValues = () =>
     .getAllByRole("listitem")
     .map((card) => card.textContent);
 
-const row = (name: string) => screen.getByRole("button", { name });
+/** A row by its title; its name goes on with the subtitle it shows. */
+const row = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}( |$)`) });
 
 async function openDialog(rowName: string, dialogName: string) {
   fireEvent.click(row(rowName));
@@ -81,6 +82,8 @@ describe("ProfileScreen loading", () => {
     );
     expect(screen.getByRole("button", { name: "小满" })).toBeTruthy();
     expect(screen.getByText("自 2026年3月 开始记录")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "退出登录 当前账号 a@b.cn" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "更换邮箱 a@b.cn（已验证）" })).toBeTruthy();
     expect(readProfileCache()?.stats?.diaryCount).toBe(7);
   });
 

@@ -33,7 +33,7 @@ describe("UpdateSection inside the shell", () => {
       .on("GET", "/download/update.json", json({ versionCode: 18, versionName: "1.17", sizeBytes: 4430118 }));
     const show = vi.fn();
     render(<UpdateSection show={show} />);
-    await screen.findByRole("button", { name: "有新版本，点这里更新" });
+    await screen.findByRole("button", { name: /^有新版本，点这里更新 / });
     send({ percent: 30 });
     expect(screen.queryByRole("progressbar")).toBeNull();
 
@@ -50,7 +50,7 @@ describe("UpdateSection inside the shell", () => {
     send({ downloaded: 10, total: 40, failed: true });
     expect((await screen.findByRole("progressbar")).getAttribute("aria-valuenow")).toBe("25");
     // A failed download leaves the last percentage and lets the user start over.
-    expect(screen.getByRole("button", { name: "正在下载 25%" })).toHaveProperty("disabled", false);
+    expect(screen.getByRole("button", { name: /^正在下载 25% / })).toHaveProperty("disabled", false);
   });
 
   it("checks again on a press and tells where the package can be fetched by hand", async () => {
@@ -60,7 +60,7 @@ describe("UpdateSection inside the shell", () => {
       .on("GET", "/download/update.json", json({ message: "没有这个地址" }, 404));
     const show = vi.fn();
     render(<UpdateSection show={show} />);
-    const row = await screen.findByRole("button", { name: "当前版本 1.16" });
+    const row = await screen.findByRole("button", { name: "当前版本 1.16 暂时查不到最新版本，稍后再试" });
     expect(row.getAttribute("title")).toBe("点一下重新检查更新");
     expect(screen.getByText("暂时查不到最新版本，稍后再试")).toBeTruthy();
     fireEvent.click(row);

@@ -3,45 +3,31 @@
 import { Download, RefreshCw } from "../../app/icons";
 import { packageFileName, packagePath } from "../../lib/appUpdate";
 import { isNativeShell } from "../../lib/session";
-import { RowContent, useRowIds } from "./ProfileRow";
+import { RowContent } from "./ProfileRow";
 import { barWidth, updateRowView } from "./updateRow";
 import { type ShowToast, useAppUpdate } from "./useAppUpdate";
 import "./UpdateSection.css";
 
 export default function UpdateSection({ show }: { show: ShowToast }) {
   const update = useAppUpdate(show);
-  const ids = useRowIds();
   const view = updateRowView({ native: isNativeShell(), ...update });
   const icon = view.action === "start" ? <Download class="icon-m" /> : <RefreshCw class="icon-m" />;
 
   return (
     <div class="update">
       {view.action === "link" ? (
-        <a
-          class="profile-row"
-          href={packagePath}
-          download={packageFileName}
-          aria-labelledby={ids.title}
-          aria-describedby={ids.subtitle}
-        >
-          <RowContent
-            ids={ids}
-            icon={<Download class="icon-m" />}
-            title={view.title}
-            subtitle={view.subtitle}
-          />
+        <a class="profile-row" href={packagePath} download={packageFileName}>
+          <RowContent icon={<Download class="icon-m" />} title={view.title} subtitle={view.subtitle} />
         </a>
       ) : (
         <button
           type="button"
           class="profile-row"
-          aria-labelledby={ids.title}
-          aria-describedby={ids.subtitle}
           disabled={view.disabled}
           title={view.action === "recheck" ? "点一下重新检查更新" : undefined}
           onClick={view.action === "start" ? update.start : update.recheck}
         >
-          <RowContent ids={ids} icon={icon} title={view.title} subtitle={view.subtitle} chevron={false} />
+          <RowContent icon={icon} title={view.title} subtitle={view.subtitle} chevron={false} />
         </button>
       )}
       {update.progress && (
