@@ -3,14 +3,18 @@ import { describe, expect, it, vi } from "vitest";
 import { styleLibrary } from "../../lib/styles-library";
 import { StylePickerV2 } from "./StylePickerV2";
 
+/** A card is named by its style's name and tagline, the texts it shows. */
+const card = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name} `) });
 const pressedCards = () =>
   screen.getAllByRole("button").filter((card) => card.getAttribute("aria-pressed") === "true");
 
 describe("StylePickerV2", () => {
-  it("draws one card per style in catalogue order, each with its tagline as tooltip", () => {
+  it("draws one card per style in catalogue order, named by what it shows, its tagline as tooltip", () => {
     render(<StylePickerV2 value="ghibli" onChange={() => {}} />);
     const cards = screen.getAllByRole("button");
-    expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual(styleLibrary.map((s) => s.name));
+    expect(cards).toEqual(
+      styleLibrary.map((s) => screen.getByRole("button", { name: `${s.name} ${s.tagline}` })),
+    );
     expect(cards.map((card) => card.title)).toEqual(styleLibrary.map((s) => s.tagline));
   });
 
@@ -21,15 +25,15 @@ describe("StylePickerV2", () => {
     ["", "吉卜力日常风", "吉卜力日常风 · 日常琐事、吃饭、散步、小确幸"],
   ])("value %j marks only %s and shows its note", (value, name, note) => {
     render(<StylePickerV2 value={value} onChange={() => {}} />);
-    expect(pressedCards()).toEqual([screen.getByRole("button", { name })]);
+    expect(pressedCards()).toEqual([card(name)]);
     expect(screen.getByText(note)).toBeTruthy();
   });
 
   it("reports the catalogue id of a tapped card, also when it is already active", () => {
     const onChange = vi.fn();
     render(<StylePickerV2 value="kodak" onChange={onChange} />);
-    fireEvent.click(screen.getByRole("button", { name: "Kodak Gold 胶片" }));
-    fireEvent.click(screen.getByRole("button", { name: "水彩绘画" }));
+    fireEvent.click(card("Kodak Gold 胶片"));
+    fireEvent.click(card("水彩绘画"));
     expect(onChange.mock.calls).toEqual([["kodak_gold"], ["watercolor"]]);
   });
 
@@ -44,20 +48,20 @@ describe("StylePickerV2", () => {
 
   it("shows the glyph 真 for natural, which has no preview", () => {
     render(<StylePickerV2 value="natural" onChange={() => {}} />);
-    const card = screen.getByRole("button", { name: "真实" });
-    expect(card.querySelector("img")).toBeNull();
-    expect(card.querySelector(".style-card__glyph")?.textContent).toBe("真");
+    const natural = card("真实");
+    expect(natural.querySelector("img")).toBeNull();
+    expect(natural.querySelector(".style-card__glyph")?.getAttribute("data-glyph")).toBe("真");
   });
 
   it("falls back to the glyph on the one card whose preview failed, and keeps it", () => {
     const { rerender } = render(<StylePickerV2 value="ghibli" onChange={() => {}} />);
     fireEvent.error(screen.getByRole("img", { name: "胶片摄影 样图" }));
-    const film = screen.getByRole("button", { name: "胶片摄影" });
+    const film = card("胶片摄影");
     expect(film.querySelector("img")).toBeNull();
-    expect(film.querySelector(".style-card__glyph")?.textContent).toBe("胶");
+    expect(film.querySelector(".style-card__glyph")?.getAttribute("data-glyph")).toBe("胶");
     expect(screen.getByRole("img", { name: "Kodak Gold 胶片 样图" })).toBeTruthy();
     expect(screen.getAllByRole("img")).toHaveLength(20);
     rerender(<StylePickerV2 value="film" onChange={() => {}} />);
-    expect(screen.getByRole("button", { name: "胶片摄影" }).querySelector("img")).toBeNull();
+    expect(card("胶片摄影").querySelector("img")).toBeNull();
   });
 });

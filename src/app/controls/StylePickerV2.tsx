@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import { getStyle, type StyleEntry, styleLibrary } from "../../lib/styles-library";
 import { Check } from "../icons";
 import "./StylePickerV2.css";
@@ -39,12 +39,13 @@ function StyleCard({ entry, active, onPick }: StyleCardProps) {
   // A preview that failed once stays replaced by the glyph while this card is shown.
   const [previewFailed, setPreviewFailed] = useState(false);
   const showPreview = entry.previewUrl !== undefined && !previewFailed;
+  const id = useId();
   return (
     <button
       type="button"
       class="style-card"
       aria-pressed={active}
-      aria-label={entry.name}
+      aria-labelledby={`${id}-name ${id}-tagline`}
       title={entry.tagline}
       onClick={onPick}
     >
@@ -60,9 +61,8 @@ function StyleCard({ entry, active, onPick }: StyleCardProps) {
             onError={() => setPreviewFailed(true)}
           />
         ) : (
-          <span class="style-card__glyph" aria-hidden="true">
-            {entry.glyph}
-          </span>
+          // The glyph stands in for the picture: drawn by the style sheet, it is no word of the card's name.
+          <span class="style-card__glyph" data-glyph={entry.glyph} aria-hidden="true" />
         )}
         {active && (
           <span class="style-card__check" aria-hidden="true">
@@ -71,8 +71,12 @@ function StyleCard({ entry, active, onPick }: StyleCardProps) {
         )}
       </span>
       <span class="style-card__body">
-        <span class="style-card__name">{entry.name}</span>
-        <span class="style-card__tagline">{entry.tagline}</span>
+        <span id={`${id}-name`} class="style-card__name">
+          {entry.name}
+        </span>{" "}
+        <span id={`${id}-tagline`} class="style-card__tagline">
+          {entry.tagline}
+        </span>
       </span>
     </button>
   );

@@ -71,7 +71,7 @@ export function StyleDrawer({ open, value, onPick, onClose }: StyleDrawerProps) 
         <span class="style-drawer__grip" aria-hidden="true" />
         <header class="style-drawer__head">
           <h2 class="style-drawer__title">插图风格</h2>
-          <button type="button" class="style-drawer__done" aria-label="关闭" onClick={onClose}>
+          <button type="button" class="style-drawer__done" onClick={onClose}>
             完成
           </button>
         </header>

@@ -87,6 +87,8 @@ const elapse = (ms: number) =>
   });
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+/** A style card by its style's name; its name goes on with the tagline it shows. */
+const styleCard = (name: string) => button(new RegExp(`^${name} `));
 const heading = () => screen.getByRole("heading", { level: 1 }).textContent;
 const toast = () => screen.queryByRole("alert")?.textContent;
 const calls = (requests: RecordedRequest[]) => requests.map((r) => `${r.method} ${r.url}`);
@@ -427,12 +429,12 @@ describe("editing the scenes", () => {
   it("puts the old style back when the service refuses a style change", async () => {
     fakeService().on("PUT", "/api/diary/d1/style", json({ message: "没有这种画风" }, 400));
     open(diary({ styleId: "pixar" }));
-    expect(button("吉卜力日常风").getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(button("水彩绘画"));
-    expect(button("水彩绘画").getAttribute("aria-pressed")).toBe("true");
+    expect(styleCard("吉卜力日常风").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(styleCard("水彩绘画"));
+    expect(styleCard("水彩绘画").getAttribute("aria-pressed")).toBe("true");
     await settle();
-    expect(button("吉卜力日常风").getAttribute("aria-pressed")).toBe("true");
-    expect(button("水彩绘画").getAttribute("aria-pressed")).toBe("false");
+    expect(styleCard("吉卜力日常风").getAttribute("aria-pressed")).toBe("true");
+    expect(styleCard("水彩绘画").getAttribute("aria-pressed")).toBe("false");
     expect(toast()).toBe("没有这种画风");
   });
 

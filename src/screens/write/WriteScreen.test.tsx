@@ -41,6 +41,8 @@ const bodyEditor = () => screen.getByLabelText("日记正文") as HTMLTextAreaEl
 const titleField = () => screen.getByLabelText("日记标题") as HTMLInputElement;
 const typeBody = (text: string) => fireEvent.input(bodyEditor(), { target: { value: text } });
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+/** A style card by its style's name; its name goes on with the tagline it shows. */
+const styleCard = (name: string) => button(new RegExp(`^${name} `));
 const toast = () => screen.queryByRole("alert");
 
 function open(editing: Diary | null = null) {
@@ -104,7 +106,7 @@ describe("WriteScreen autosave and leaving", () => {
     open();
     typeBody("半句话");
     fireEvent.click(button(/这一篇的画风/));
-    fireEvent.click(button("水彩绘画"));
+    fireEvent.click(styleCard("水彩绘画"));
     hide();
     expect(stored("diary_draft")).toEqual({ content: "半句话", styleId: "watercolor", savedAt: now });
   });
@@ -137,7 +139,7 @@ describe("WriteScreen autosave and leaving", () => {
     const { unmount } = open(diary({ title: "海边", mood: "happy" }));
     typeBody(` ${tenUnits}，晚上还看了日落 `);
     fireEvent.click(button(/这一篇的画风/));
-    fireEvent.click(button("漫画插绘"));
+    fireEvent.click(styleCard("漫画插绘"));
     unmount();
     await settle();
     expect(service.requests.map((r) => r.body)).toEqual([
@@ -431,7 +433,7 @@ describe("WriteScreen style sheet", () => {
     const close = button("关闭画风选择");
     expect(document.activeElement).toBe(close);
     fireEvent.keyDown(close, { key: "Tab", shiftKey: true });
-    expect(document.activeElement).toBe(button("90年代家庭相册"));
+    expect(document.activeElement).toBe(styleCard("90年代家庭相册"));
     fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Tab" });
     expect(document.activeElement).toBe(close);
     fireEvent.keyDown(sheet, { key: "Escape" });
@@ -443,7 +445,7 @@ describe("WriteScreen style sheet", () => {
     fakeService().on("POST", "/api/diary/draft", () => new Promise<Response>(() => {}));
     open();
     fireEvent.click(button(/这一篇的画风/));
-    fireEvent.click(button("拍立得"));
+    fireEvent.click(styleCard("拍立得"));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(button(/这一篇的画风/).textContent).toContain("拍立得");
     typeBody(tenUnits);
