@@ -237,7 +237,7 @@ describe("CompanionsScreen changes on a card", () => {
     service.on("PATCH", "/api/companions/a", json({}, 500));
     fireEvent.click(within(group).getByRole("button", { name: "男" }));
     await settle();
-    expect(toast()).toEqual(["HTTP 500"]);
+    expect(toast()).toEqual(["网络连接失败，请检查网络后重试"]);
     expect(within(group).getByRole("button", { name: "男" }).getAttribute("aria-pressed")).toBe("false");
   });
 });
@@ -339,7 +339,7 @@ describe("CompanionsScreen access keys", () => {
     await openCard(/小满/);
     fireEvent.click(button("签发"));
     await settle();
-    expect(toast()).toEqual(["HTTP 500"]);
+    expect(toast()).toEqual(["网络连接失败，请检查网络后重试"]);
     expect(screen.queryByRole("button", { name: "复制密钥" })).toBeNull();
     screen.getByText("还没有密钥 —— 签发一把填到伴侣那边。");
   });

@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "preact/hooks";
 import { FigureModeTabs } from "../../app/controls/figure/FigureModeTabs";
 import { FigurePhoto } from "../../app/controls/figure/FigurePhoto";
 import { FigureProgress } from "../../app/controls/figure/FigureProgress";
-import { type FigureMode, failureMessage, figureInputReady } from "../../app/controls/figure/figureRules";
+import { type FigureMode, figureInputReady } from "../../app/controls/figure/figureRules";
 import { GenderChoice } from "../../app/controls/figure/GenderChoice";
 import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
@@ -11,6 +11,7 @@ import type { OnboardingScreenProps } from "../../app/screenContracts";
 import { PersonaSheet } from "../../app/screens";
 import { useAlive } from "../../app/useAlive";
 import type { Gender, Persona } from "../../lib/records";
+import { failureText } from "../../lib/session";
 import { OnboardingNote } from "./OnboardingNote";
 import "./OnboardingScreen.css";
 
@@ -51,7 +52,7 @@ export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: Onbo
       const persona = await createFigure(mode, description, gender, photo.file);
       if (alive.current) setCreated(persona);
     } catch (error) {
-      if (alive.current) show(failureMessage(error, "没有建成功，确认后端已经启动"));
+      if (alive.current) show(failureText(error, "没有建成功，确认后端已经启动"));
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
