@@ -218,6 +218,20 @@ describe("scene actions", () => {
       props: { scene: 2 },
     });
   });
+
+  it.each([
+    ["a bare object in the plugin's own words", { message: "存储空间不足" }, "存储空间不足"],
+    ["the web view's lost connection", new TypeError("Failed to fetch"), "网络连接失败，请检查网络后重试"],
+    ["nothing to say", {}, "没存上，稍后再试一次"],
+  ])("存到手机 failing with %s shows it in Chinese", async (_name, failure, text) => {
+    const save = vi.fn(() => Promise.reject(failure));
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, Plugins: { SaveImage: { save } } });
+    fakeService();
+    open();
+    fireEvent.click(buttons("存到手机")[1]);
+    await settle();
+    expect(toastText()).toBe(text);
+  });
 });
 
 describe("the tool bar", () => {
