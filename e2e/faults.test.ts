@@ -217,6 +217,8 @@ interface Sender {
 interface Save extends Sender {
   /** The field holding the typed text, which a failed save must leave as it was. */
   field: string;
+  /** The screen's own sentence for a lost connection, where it has one. */
+  networkText?: string;
   /** The screen's own words after the failure's sentence, if any. */
   suffix?: string;
   stays: RegExp;
@@ -278,6 +280,23 @@ const saves: Save[] = [
     field: "昵称",
     stays: /#\/profile/,
   },
+  {
+    name: "illustrate 生成",
+    method: "POST",
+    path: () => /^\/api\/generation\/start$/,
+    prepare: async (page, _request, account) => {
+      await openSignedIn(page, account, "/#/write");
+      await page.getByLabel("日记正文").fill(diaryText);
+      await page.getByRole("button", { name: "接着配图" }).click();
+      await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
+      await page.getByLabel("插图描述").first().fill("雨里的梧桐树，叶子湿透了，窗玻璃上都是水珠");
+      return "";
+    },
+    button: (page) => page.getByRole("button", { name: /^生成 \d+ 张插图$/ }),
+    field: "插图描述",
+    networkText: "请求没发出去（网络不通）。点「生成」再试一次，已经在画的那几次不会重复扣费。",
+    stays: /#\/illustrate/,
+  },
 ];
 
 test.describe("saves under faults", () => {
@@ -287,12 +306,14 @@ test.describe("saves under faults", () => {
         const errors = pageErrors(page);
         const account = await createAccount(request);
         const id = await save.prepare(page, request, account);
-        const typed = await page.getByLabel(save.field).inputValue();
+        const field = page.getByLabel(save.field).first();
+        const typed = await field.inputValue();
         await inject(page, save.method, save.path(id), fault);
         await save.button(page).click();
-        await expect(toast(page)).toHaveText(faults[fault].text + (save.suffix ?? ""));
+        const text = faults[fault].text === network ? (save.networkText ?? network) : faults[fault].text;
+        await expect(toast(page)).toHaveText(text + (save.suffix ?? ""));
         await expect(page).toHaveURL(save.stays);
-        await expect(page.getByLabel(save.field)).toHaveValue(typed);
+        await expect(field).toHaveValue(typed);
         expect(errors).toEqual([]);
       });
     }
@@ -318,6 +339,22 @@ const senders: Sender[] = [
       return id;
     },
     button: (page) => page.getByRole("button", { name: "移出收纳" }),
+  },
+  {
+    name: "companions 签发",
+    method: "POST",
+    path: (id) => new RegExp(`^/api/companions/${id}/keys$`),
+    prepare: async (page, request, account) => {
+      const created = await request.post("/api/companions", {
+        headers: auth(account),
+        data: { name: "阿橘", gender: "male" },
+      });
+      const { id } = (await created.json()).data as { id: string };
+      await openSignedIn(page, account, "/#/companions");
+      await page.getByRole("article").getByRole("button", { name: /阿橘/ }).click();
+      return id;
+    },
+    button: (page) => page.getByRole("button", { name: "签发" }),
   },
 ];
 
