@@ -106,7 +106,7 @@ export function apiErrorMessage(body: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
-export const networkFailureText = "网络连接失败，请检查网络后重试";
+const networkFailureText = "网络连接失败，请检查网络后重试";
 
 const transportWords = [
   "failed to fetch",
@@ -120,7 +120,7 @@ const transportWords = [
  * No answer from the service at all: the browser's fetch failed (a TypeError in every browser), was aborted
  * or timed out, or a message says so in the browser's words.
  */
-export function isTransportFailure(error: unknown): boolean {
+function isTransportFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const fromService = error instanceof ApiError || error instanceof BadAnswerError;
   if (
