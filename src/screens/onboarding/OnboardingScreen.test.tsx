@@ -196,11 +196,7 @@ describe("OnboardingScreen creating", () => {
       json({ message: "再多描述几句吧（至少 4 个字）" }, 400),
       "再多描述几句吧（至少 4 个字）",
     ],
-    [
-      "the network sentence for a bare status",
-      json({ message: "   " }, 503),
-      "网络连接失败，请检查网络后重试",
-    ],
+    ["its own sentence for a bare status", json({ message: "   " }, 503), "没有建成功，确认后端已经启动"],
     [
       "the unusable answer's sentence for a portal page",
       new Response("<html>登录 Wi-Fi</html>", { status: 200 }),

@@ -52,7 +52,9 @@ export default function OnboardingScreen({ onDone, onSkip, onOpenPersona }: Onbo
       const persona = await createFigure(mode, description, gender, photo.file);
       if (alive.current) setCreated(persona);
     } catch (error) {
-      if (alive.current) show(failureText(error, "没有建成功，确认后端已经启动"));
+      // The screen's own sentence stands for a lost connection too.
+      const fallback = "没有建成功，确认后端已经启动";
+      if (alive.current) show(failureText(error, fallback, fallback));
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);

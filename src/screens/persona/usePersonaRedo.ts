@@ -76,7 +76,8 @@ export function usePersonaRedo(
       onChangedRef.current(updated);
       if (started === epoch.current) setRedo(false);
     } catch (failure) {
-      if (started === epoch.current) setError(failureText(failure, "性别没保存成功，稍后再试一次"));
+      const fallback = "性别没保存成功，稍后再试一次";
+      if (started === epoch.current) setError(failureText(failure, fallback, fallback));
     } finally {
       savingRef.current = false;
       setSavingGender(false);
@@ -100,7 +101,8 @@ export function usePersonaRedo(
         setConsent(false);
       }
     } catch (failure) {
-      if (current()) setError(failureText(failure, "没生成成功，稍后再试一次"));
+      const fallback = "没生成成功，稍后再试一次";
+      if (current()) setError(failureText(failure, fallback, fallback));
     } finally {
       if (current()) {
         running.current = false;
