@@ -129,6 +129,8 @@ const companionSpace = async (page: Page) => {
   await page.addInitScript(() => localStorage.setItem("velmoa-diary:space", "companion"));
 };
 
+const statistics = (page: Page) => page.getByRole("region", { name: "写作统计" }).getByRole("listitem");
+
 const homeFailed = async (page: Page) => {
   await expect(page.getByText("暂时读不到日记")).toBeVisible();
   await expect(page.getByRole("button", { name: "再试一次" })).toBeVisible();
@@ -165,12 +167,9 @@ const loadingScreens: LoadingScreen[] = [
     name: "profile",
     address: "/#/profile",
     path: /^\/api\/(user\/me|user\/persona|diary\/stats)$/,
-    // Nothing of the answer is taken: the account shows as the unnamed one, its statistics as none.
-    failed: async (page) => {
-      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
-      await expect(page.getByRole("button", { name: "内测用户" })).toBeVisible();
-    },
-    waiting: (page) => expect(page.getByRole("heading", { level: 1 })).toBeVisible(),
+    // Nothing of the answer is taken: the account shows as the unnamed one.
+    failed: (page) => expect(page.getByRole("button", { name: "内测用户" })).toBeVisible(),
+    waiting: (page) => expect(statistics(page).first()).toHaveText(/^—/),
   },
   {
     name: "companions",
