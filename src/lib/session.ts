@@ -150,7 +150,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 const notJson = Symbol("not JSON");
 
-/** The parsed body; an empty one counts as an empty object (a 204 after a delete). */
+/** The parsed body, or `notJson` when it cannot be read or parsed; an empty one is an empty object (a 204). */
 async function readBody(response: Response): Promise<unknown> {
   try {
     const text = await response.text();
