@@ -256,14 +256,142 @@ const cases: Case[] = [
 describe("operations", () => {
   it.each(cases)("%s", async (_name, call, method, url, body) => {
     const service = fakeService().on(method, url.split("?")[0], json({ data: {} }));
-    await call();
-    await Promise.resolve();
+    // This table is about what is sent; whether an empty answer will do is the next table's matter.
+    await Promise.resolve(call()).catch(() => {});
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.body).toEqual(body);
     expect(request.headers["content-type"]).toBe("application/json");
+  });
+});
+
+const diary = { id: "d1", content: "今天去了海边。", status: "analyzed", scenes: [] };
+const companion = { id: "c1", name: "小满", enabled: true };
+const progress = { total: 1, pending: 0, processing: 0, completed: 1, failed: 0 };
+
+describe("answers that are not what they claim", () => {
+  type Answer = [string, () => Promise<unknown>, string, string, unknown];
+
+  // Each answer is a 200 whose data is not what the operation returns: a success would hand it on as such.
+  it.each<Answer>([
+    ["a list as a diary", () => api.getDiary("d1"), "GET", "/api/diary/d1", [diary]],
+    [
+      "a diary without an id",
+      () => api.saveDraft("今天", "ghibli"),
+      "POST",
+      "/api/diary/draft",
+      { content: "今天" },
+    ],
+    ["an empty saved diary", () => api.saveTextOnly("今天", "ghibli"), "POST", "/api/diary/analyze", {}],
+    [
+      "scenes that are no list",
+      () => api.appendToDiary("d1", "后来"),
+      "POST",
+      "/api/diary/d1/append",
+      {
+        ...diary,
+        scenes: "s1",
+      },
+    ],
+    [
+      "an object as a list",
+      () => api.listDiaries(false, "user"),
+      "GET",
+      "/api/diary/list",
+      { items: [diary] },
+    ],
+    ["a list holding no diaries", () => api.listArchived("user"), "GET", "/api/diary/archived", ["d1", "d2"]],
+    ["a text as the companions", () => api.listCompanions(), "GET", "/api/companions", "<html>"],
+    [
+      "a key without the key",
+      () => api.createCompanionKey("c1", "接入密钥"),
+      "POST",
+      "/api/companions/c1/keys",
+      {
+        id: "k1",
+      },
+    ],
+    [
+      "a status without progress",
+      () => api.getGenerationStatus("d1"),
+      "GET",
+      "/api/generation/status/d1",
+      {
+        status: "generating",
+      },
+    ],
+    ["a share card without a picture", () => api.exportCard("d1"), "POST", "/api/export/card/d1", {}],
+    [
+      "a user without an id",
+      () => api.updateProfile({ nickname: "阿青" }),
+      "PUT",
+      "/api/user/profile",
+      {
+        nickname: "阿青",
+      },
+    ],
+    [
+      "a figure as null",
+      () => api.createPersona({ description: "短发", gender: "male" }),
+      "POST",
+      "/api/user/persona/create",
+      null,
+    ],
+  ])("%s is a failure, never a success", async (_name, call, method, path, data) => {
+    fakeService().on(method, path, json({ data }));
+    await expect(call()).rejects.toMatchObject({
+      name: "BadAnswerError",
+      message: "服务暂时不可用，请稍后再试",
+    });
+  });
+
+  it.each<Answer>([
+    ["a diary missing its optional fields", () => api.getDiary("d1"), "GET", "/api/diary/d1", { id: "d1" }],
+    ["a list with one sparse diary", () => api.listDiaries(), "GET", "/api/diary/list", [{ id: "d1" }]],
+    ["an empty list", () => api.listCompanions(), "GET", "/api/companions", []],
+    [
+      "a companion without keys",
+      () => api.createCompanion({ name: "小满" }),
+      "POST",
+      "/api/companions",
+      companion,
+    ],
+    [
+      "a status with its progress",
+      () => api.getGenerationStatus("d1"),
+      "GET",
+      "/api/generation/status/d1",
+      {
+        status: "completed",
+        progress,
+      },
+    ],
+    ["a start without alreadyRunning", () => api.startGeneration("d1"), "POST", "/api/generation/start", {}],
+  ])("%s is taken", async (_name, call, method, path, data) => {
+    fakeService().on(method, path, json({ data }));
+    await expect(call()).resolves.toEqual(data);
+  });
+
+  it.each([
+    ["an empty 204", new Response(null, { status: 204 })],
+    ["an empty 200", new Response("", { status: 200 })],
+    ["an acknowledgement", json({ data: { ok: true } })],
+  ])("%s is the success of an operation that answers nothing", async (_name, answer) => {
+    fakeService().on("DELETE", "/api/diary/d1", answer);
+    await expect(api.deleteDiary("d1")).resolves.toBeUndefined();
+  });
+
+  it("a portal page in place of a confirmed deletion keeps the session", async () => {
+    storeToken("t1");
+    fakeService().on(
+      "POST",
+      "/api/auth/delete-account",
+      new Response("<html>登录 Wi-Fi</html>", { status: 200 }),
+    );
+    await expect(api.deleteAccount("abc12345")).rejects.toMatchObject({ name: "BadAnswerError" });
+    expect(currentToken()).toBe("t1");
   });
 });
 

@@ -1,4 +1,18 @@
 // Every operation the client performs on the diary service, each one call of the request layer.
+
+import {
+  hasId,
+  isAnyRecord,
+  isCompanion,
+  isCompanionList,
+  isCompanionStats,
+  isDiary,
+  isDiaryList,
+  isFreshCompanionKey,
+  isGenerationStatus,
+  isShareCard,
+  type Shape,
+} from "./answerShapes";
 import type {
   Companion,
   CompanionKey,
@@ -9,7 +23,7 @@ import type {
   Persona,
   User,
 } from "./records";
-import { apiRequest, clearSession, storeToken } from "./session";
+import { apiRequest, BadAnswerError, clearSession, storeToken } from "./session";
 
 export type TargetType = "email" | "phone";
 export type CodePurpose = "register" | "login" | "reset_password" | "bind";
@@ -73,12 +87,30 @@ interface SignInAnswer {
   user: User;
 }
 
-const get = <T>(path: string) => apiRequest<T>(path);
-const send = <T>(method: string, path: string, body?: object) =>
-  apiRequest<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+/** The payload when it has the shape the operation returns; anything else is no success. */
+const shaped =
+  <T>(shape: Shape) =>
+  (payload: unknown): T => {
+    if (!shape(payload)) throw new BadAnswerError();
+    return payload as T;
+  };
+
+const get = <T>(path: string, shape: Shape) => apiRequest(path).then(shaped<T>(shape));
+
+const request = (method: string, path: string, body?: object) =>
+  apiRequest(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+
+/** For operations that answer nothing: any success, an empty body included, will do. */
+const send = async (method: string, path: string, body?: object): Promise<void> => {
+  await request(method, path, body);
+};
+
+/** For operations whose answer is used: it must have the operation's shape. */
+const take = <T>(method: string, path: string, body: object | undefined, shape: Shape) =>
+  request(method, path, body).then(shaped<T>(shape));
 
 async function signIn(path: string, body: object): Promise<User> {
-  const answer = await send<Partial<SignInAnswer> | null>("POST", path, body);
+  const answer = (await request("POST", path, body)) as Partial<SignInAnswer> | null;
   // Without a token the user is not signed in, whatever the status said.
   if (typeof answer?.accessToken !== "string" || !answer.accessToken)
     throw new Error("登录没有成功，请稍后重试");
@@ -111,19 +143,19 @@ export const loginWithPassword = (email: string, password: string) =>
   signIn("/api/auth/login", { email, password });
 
 export const sendCode = (target: string, targetType: TargetType, purpose: CodePurpose) =>
-  send<SendCodeAnswer>("POST", "/api/auth/code/send", { target, targetType, purpose });
+  take<SendCodeAnswer>("POST", "/api/auth/code/send", { target, targetType, purpose }, isAnyRecord);
 
 export const loginWithCode = (target: string, targetType: TargetType, code: string) =>
   signIn("/api/auth/code-login", { target, targetType, code });
 
 export const resetPassword = (target: string, targetType: TargetType, code: string, newPassword: string) =>
-  send<void>("POST", "/api/auth/reset-password", { target, targetType, code, newPassword });
+  send("POST", "/api/auth/reset-password", { target, targetType, code, newPassword });
 
 export const bindContact = (target: string, targetType: TargetType, code: string) =>
   signIn("/api/auth/bind-contact", { target, targetType, code });
 
 export const changePassword = (oldPassword: string, newPassword: string) =>
-  send<void>("POST", "/api/auth/change-password", { oldPassword, newPassword });
+  send("POST", "/api/auth/change-password", { oldPassword, newPassword });
 
 /** Clears the session only once the service has confirmed the deletion, so a refusal can be retried. */
 export async function deleteAccount(password?: string): Promise<void> {
@@ -145,12 +177,12 @@ export async function logout(): Promise<void> {
 // Diaries
 
 export const saveDraft = (content: string, styleId: string, draftId?: string, extras?: EntryExtras) =>
-  send<Diary>("POST", "/api/diary/draft", {
-    content,
-    styleId,
-    ...present({ draftId }),
-    ...extrasBody(extras),
-  });
+  take<Diary>(
+    "POST",
+    "/api/diary/draft",
+    { content, styleId, ...present({ draftId }), ...extrasBody(extras) },
+    isDiary,
+  );
 
 export const analyzeDiary = (
   content: string,
@@ -160,98 +192,113 @@ export const analyzeDiary = (
   draftId?: string,
   extras?: EntryExtras,
 ) =>
-  send<Diary>("POST", "/api/diary/analyze", {
-    content,
-    styleId,
-    illustrationMode,
-    ...(referencePhotoUrl === undefined ? {} : { referencePhotoUrl }),
-    ...present({ draftId }),
-    ...extrasBody(extras),
-  });
+  take<Diary>(
+    "POST",
+    "/api/diary/analyze",
+    {
+      content,
+      styleId,
+      illustrationMode,
+      ...(referencePhotoUrl === undefined ? {} : { referencePhotoUrl }),
+      ...present({ draftId }),
+      ...extrasBody(extras),
+    },
+    isDiary,
+  );
 
 export const saveTextOnly = (content: string, styleId: string, draftId?: string, extras?: EntryExtras) =>
   analyzeDiary(content, styleId, "none", undefined, draftId, extras);
 
-export const getDiary = (id: string) => get<Diary>(`/api/diary/${id}`);
+export const getDiary = (id: string) => get<Diary>(`/api/diary/${id}`, isDiary);
 
 export function listDiaries(includeArchived = false, author?: AuthorFilter): Promise<Diary[]> {
   const query = new URLSearchParams();
   if (includeArchived) query.set("includeArchived", "true");
   if (author) query.set("author", author);
   const search = query.toString();
-  return get<Diary[]>(`/api/diary/list${search ? `?${search}` : ""}`);
+  return get<Diary[]>(`/api/diary/list${search ? `?${search}` : ""}`, isDiaryList);
 }
 
-export const listArchived = (author: AuthorFilter) => get<Diary[]>(`/api/diary/archived?author=${author}`);
+export const listArchived = (author: AuthorFilter) =>
+  get<Diary[]>(`/api/diary/archived?author=${author}`, isDiaryList);
 
 export const setArchived = (id: string, archived: boolean) =>
-  send<void>("PUT", `/api/diary/${id}/archive`, { archived });
+  send("PUT", `/api/diary/${id}/archive`, { archived });
 
-export const deleteDiary = (id: string) => send<void>("DELETE", `/api/diary/${id}`);
+export const deleteDiary = (id: string) => send("DELETE", `/api/diary/${id}`);
 
 export const appendToDiary = (id: string, content: string) =>
-  send<Diary>("POST", `/api/diary/${id}/append`, { content });
+  take<Diary>("POST", `/api/diary/${id}/append`, { content }, isDiary);
 
 export const setDiaryStyle = (id: string, styleId: string) =>
-  send<Diary>("PUT", `/api/diary/${id}/style`, { styleId });
+  take<Diary>("PUT", `/api/diary/${id}/style`, { styleId }, isDiary);
 
 /** `null` removes the photo. */
 export const setReferencePhoto = (id: string, photoUrl: string | null) =>
-  send<Diary>("PUT", `/api/diary/${id}/reference-photo`, { photoUrl });
+  take<Diary>("PUT", `/api/diary/${id}/reference-photo`, { photoUrl }, isDiary);
 
 export const replaceScenes = (id: string, scenes: SceneEdit[]) =>
-  send<void>("PUT", `/api/diary/${id}/scenes`, { scenes });
+  send("PUT", `/api/diary/${id}/scenes`, { scenes });
 
 export const addIllustrations = (id: string, anchor: SceneAnchor) =>
-  send<Diary>("POST", `/api/diary/${id}/illustrations`, anchor);
+  take<Diary>("POST", `/api/diary/${id}/illustrations`, anchor, isDiary);
 
 export const deleteScene = (id: string, sceneId: string) =>
-  send<Diary>("DELETE", `/api/diary/${id}/scenes/${sceneId}`);
+  take<Diary>("DELETE", `/api/diary/${id}/scenes/${sceneId}`, undefined, isDiary);
 
-export const getDiaryStats = () => get<DiaryStats>("/api/diary/stats");
+export const getDiaryStats = () => get<DiaryStats>("/api/diary/stats", isAnyRecord);
 
-export const getCompanionStats = () => get<CompanionStats>("/api/diary/companion-stats");
+export const getCompanionStats = () => get<CompanionStats>("/api/diary/companion-stats", isCompanionStats);
 
 // Generation and export
 
 export const startGeneration = (diaryId: string, quality: Quality = "medium", sceneIds: string[] = []) =>
-  send<{ alreadyRunning?: boolean }>("POST", "/api/generation/start", { diaryId, quality, sceneIds });
+  take<{ alreadyRunning?: boolean }>(
+    "POST",
+    "/api/generation/start",
+    { diaryId, quality, sceneIds },
+    isAnyRecord,
+  );
 
-export const getGenerationStatus = (id: string) => get<GenerationStatus>(`/api/generation/status/${id}`);
+export const getGenerationStatus = (id: string) =>
+  get<GenerationStatus>(`/api/generation/status/${id}`, isGenerationStatus);
 
-export const exportCard = (id: string) => send<{ imageUrl: string }>("POST", `/api/export/card/${id}`);
+export const exportCard = (id: string) =>
+  take<{ imageUrl: string }>("POST", `/api/export/card/${id}`, undefined, isShareCard);
 
 // Companions
 
-export const listCompanions = () => get<Companion[]>("/api/companions");
+export const listCompanions = () => get<Companion[]>("/api/companions", isCompanionList);
 
 export const createCompanion = (fields: CompanionFields) =>
-  send<Companion>("POST", "/api/companions", fields);
+  take<Companion>("POST", "/api/companions", fields, isCompanion);
 
 export const updateCompanion = (id: string, changes: CompanionChanges) =>
-  send<void>("PATCH", `/api/companions/${id}`, changes);
+  send("PATCH", `/api/companions/${id}`, changes);
 
 export const deleteCompanion = (id: string, diaries: CompanionDiaries = "keep") =>
-  send<void>("DELETE", `/api/companions/${id}?diaries=${diaries}`);
+  send("DELETE", `/api/companions/${id}?diaries=${diaries}`);
 
 export const createCompanionKey = (id: string, name: string) =>
-  send<CompanionKey>("POST", `/api/companions/${id}/keys`, { name });
+  take<CompanionKey>("POST", `/api/companions/${id}/keys`, { name }, isFreshCompanionKey);
 
 export const revokeCompanionKey = (id: string, keyId: string) =>
-  send<void>("DELETE", `/api/companions/${id}/keys/${keyId}`);
+  send("DELETE", `/api/companions/${id}/keys/${keyId}`);
 
 // User and figure
 
-export const getMe = () => get<User>("/api/user/me");
+export const getMe = () => get<User>("/api/user/me", hasId);
 
-export const updateProfile = (changes: ProfileChanges) => send<User>("PUT", "/api/user/profile", changes);
+export const updateProfile = (changes: ProfileChanges) =>
+  take<User>("PUT", "/api/user/profile", changes, hasId);
 
-export const getPersona = () => get<Persona>("/api/user/persona");
+export const getPersona = () => get<Persona>("/api/user/persona", hasId);
 
 export const createPersona = (fields: PersonaFields) =>
-  send<Persona>("POST", "/api/user/persona/create", fields);
+  take<Persona>("POST", "/api/user/persona/create", fields, hasId);
 
-export const setPersonaGender = (gender: Gender) => send<Persona>("PATCH", "/api/user/persona", { gender });
+export const setPersonaGender = (gender: Gender) =>
+  take<Persona>("PATCH", "/api/user/persona", { gender }, hasId);
 
 // Analytics
 

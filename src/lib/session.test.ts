@@ -4,6 +4,7 @@ import {
   ApiError,
   apiErrorMessage,
   apiRequest,
+  BadAnswerError,
   clearSession,
   currentToken,
   dropEarlyAnswer,
@@ -36,9 +37,27 @@ describe("envelope", () => {
     await expect(apiRequest("/api/x")).resolves.toEqual(payload);
   });
 
-  it("a body that is not JSON counts as empty", async () => {
+  it("a failure whose body is not JSON keeps its status as the message", async () => {
     fakeService().on("GET", "/api/x", new Response("<html>", { status: 502 }));
     await expect(apiRequest("/api/x")).rejects.toMatchObject({ message: "HTTP 502", status: 502 });
+  });
+
+  it.each([
+    ["a portal's HTML page", new Response("<!doctype html><title>登录 Wi-Fi</title>", { status: 200 })],
+    ["a cut-off JSON body", new Response('{"data":{"id":', { status: 201 })],
+  ])("a success whose body is %s is a failure, not an empty success", async (_name, answer) => {
+    fakeService().on("POST", "/api/x", answer);
+    const error: unknown = await apiRequest("/api/x", { method: "POST" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BadAnswerError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: "服务暂时不可用，请稍后再试" });
+  });
+
+  it("a 401 whose body is not JSON still ends the session", async () => {
+    storeToken("t1");
+    fakeService().on("GET", "/api/x", new Response("<html>", { status: 401 }));
+    await expect(apiRequest("/api/x")).rejects.toMatchObject({ name: "ApiError", status: 401 });
+    expect(currentToken()).toBeNull();
   });
 
   it("a failure is an ApiError with the service's message and status", async () => {
@@ -404,13 +423,35 @@ describe("serviceOriginFor", () => {
 });
 
 describe("failureText", () => {
+  const network = "网络连接失败，请检查网络后重试";
+  const aborted = new DOMException("The user aborted a request.", "AbortError");
+  const timedOut = new DOMException("signal timed out", "TimeoutError");
+
   it.each([
-    [new Error("服务忙"), "服务忙"],
-    [new Error("  "), "AI 暂时没有响应"],
-    ["a thrown text", "AI 暂时没有响应"],
-    [undefined, "AI 暂时没有响应"],
-  ])("%o gives %j", (error, text) => {
+    ["the service's words", new ApiError("服务忙", 503), "服务忙"],
+    ["a blank message", new Error("  "), "AI 暂时没有响应"],
+    ["a thrown text", "a thrown text", "AI 暂时没有响应"],
+    ["nothing", undefined, "AI 暂时没有响应"],
+    ["an answer that is not what it claims", new BadAnswerError(), "服务暂时不可用，请稍后再试"],
+    ["Chromium offline", new TypeError("Failed to fetch"), network],
+    ["Firefox offline", new TypeError("NetworkError when attempting to fetch resource."), network],
+    ["Safari offline", new TypeError("Load failed"), network],
+    ["an aborted request", aborted, network],
+    ["a timeout", timedOut, network],
+    ["a bare status of a failure page", new ApiError("HTTP 502", 502), network],
+    ["a bare status of a failed upload", new Error("HTTP 413"), network],
+    [
+      "a service message that only mentions a status",
+      new ApiError("HTTP 502 的上游超时", 502),
+      "HTTP 502 的上游超时",
+    ],
+  ])("%s gives %j", (_name, error, text) => {
     expect(failureText(error, "AI 暂时没有响应")).toBe(text);
+  });
+
+  it("a screen may put its own sentence for a lost connection", () => {
+    expect(failureText(new TypeError("Failed to fetch"), "提交失败", "请求没发出去")).toBe("请求没发出去");
+    expect(failureText(new ApiError("余额不足", 402), "提交失败", "请求没发出去")).toBe("余额不足");
   });
 });
 

@@ -19,6 +19,17 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A success answer that is not what it claims: an HTML page (a captive portal or a proxy answering for the
+ * service), or data of another shape than the operation returns. Taking it as a success would lose text.
+ */
+export class BadAnswerError extends Error {
+  constructor() {
+    super("服务暂时不可用，请稍后再试");
+    this.name = "BadAnswerError";
+  }
+}
+
 // Fallback for a storage that refuses writes: the session then lasts until reload.
 let memoryToken: string | null = null;
 
@@ -95,9 +106,40 @@ export function apiErrorMessage(body: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
-/** A failure's own message, or the screen's fixed sentence when it brings none. */
-export function failureText(error: unknown, fallback: string): string {
+const networkFailureText = "网络连接失败，请检查网络后重试";
+
+const transportWords = [
+  "failed to fetch",
+  "load failed",
+  "networkerror",
+  "network request failed",
+  "aborted",
+];
+
+/**
+ * No answer from the service at all: the browser's fetch failed (a TypeError in every browser), was aborted
+ * or timed out, or a message says so in the browser's words.
+ */
+function isTransportFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const fromService = error instanceof ApiError || error instanceof BadAnswerError;
+  if (
+    !fromService &&
+    (error instanceof TypeError || error.name === "AbortError" || error.name === "TimeoutError")
+  )
+    return true;
+  const message = error.message.toLowerCase();
+  return transportWords.some((word) => message.includes(word));
+}
+
+/**
+ * The text a failure shows: the service's own message, the screen's fixed sentence when it brings none, and
+ * one Chinese sentence (or the screen's own) for a lost connection or a bare status, whose English says
+ * nothing to the user.
+ */
+export function failureText(error: unknown, fallback: string, networkText = networkFailureText): string {
   const message = error instanceof Error ? error.message.trim() : "";
+  if (isTransportFailure(error) || /^HTTP \d{3}$/.test(message)) return networkText;
   return message || fallback;
 }
 
@@ -106,12 +148,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+const notJson = Symbol("not JSON");
+
+/** The parsed body, or `notJson` when it cannot be read or parsed; an empty one is an empty object (a 204). */
 async function readBody(response: Response): Promise<unknown> {
   try {
     const text = await response.text();
-    return text ? JSON.parse(text) : {};
+    return text.trim() ? JSON.parse(text) : {};
   } catch {
-    return {};
+    return notJson;
   }
 }
 
@@ -176,10 +221,12 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       body: options.body,
       headers: { ...headers, ...options.headers },
     }));
-  const body = await readBody(response);
+  const read = await readBody(response);
+  const body = read === notJson ? {} : read;
   applyRenewal(response, token);
   applyUnauthorized(response.status, token);
   if (!response.ok) throw new ApiError(apiErrorMessage(body, response.status), response.status);
+  if (read === notJson) throw new BadAnswerError();
   return unwrap(body) as T;
 }
 
@@ -205,7 +252,8 @@ export async function uploadFile(file: Blob): Promise<string> {
     body: form,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
-  const body = await readBody(response);
+  const read = await readBody(response);
+  const body = read === notJson ? {} : read;
   if (!response.ok) throw new Error(apiErrorMessage(body, response.status));
   const payload = unwrap(body);
   const url = isRecord(payload) ? payload.url : undefined;

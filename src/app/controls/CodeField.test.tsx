@@ -162,7 +162,7 @@ describe("CodeField sending", () => {
 
   it.each([
     [json({ message: "邮箱格式不正确" }, 400), "邮箱格式不正确"],
-    [json({}, 500), "HTTP 500"],
+    [json({}, 500), "网络连接失败，请检查网络后重试"],
   ])("a failed request reports its message and starts no wait", async (reply, message) => {
     fakeService().on("POST", "/api/auth/code/send", reply);
     const onDelivered = vi.fn();

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type CodePurpose, sendCode, type TargetType } from "../../lib/api";
+import { failureText } from "../../lib/session";
 import { cooldownKey, restoreCooldown, sendOutcome, startCooldown } from "./codeCooldown";
 import "./CodeField.css";
 
@@ -88,7 +89,7 @@ export function CodeField({
       }
     } catch (error) {
       onDelivered?.(false, trimmed);
-      onError((error instanceof Error && error.message) || "验证码发送失败，请稍后重试");
+      onError(failureText(error, "验证码发送失败，请稍后重试"));
     } finally {
       sendingRef.current = false;
       setSending(false);

@@ -245,7 +245,7 @@ describe("PasswordField on the screen", () => {
     // The keyboard's submit still reaches the form while the button is disabled.
     fireEvent.submit(submitButton("请稍候…").closest("form") as HTMLFormElement);
     answer(json({ message: "" }, 500));
-    expect((await screen.findByRole("alert")).textContent).toBe("HTTP 500");
+    expect((await screen.findByRole("alert")).textContent).toBe("网络连接失败，请检查网络后重试");
     expect(service.requests).toHaveLength(1);
   });
 });

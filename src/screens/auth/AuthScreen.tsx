@@ -4,6 +4,7 @@ import { FilingFooter } from "../../app/controls/FilingFooter";
 import type { AuthScreenProps } from "../../app/screenContracts";
 import { loginWithCode, loginWithPassword, registerAccount, resetPassword } from "../../lib/api";
 import { phoneSignInEnabled } from "../../lib/config";
+import { failureText } from "../../lib/session";
 import {
   type AuthMode,
   checkSubmission,
@@ -102,7 +103,7 @@ export function AuthScreen({ onSuccess, onOpenLegal }: AuthScreenProps) {
       else await loginWithPassword(target, password);
       onSuccess();
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "操作失败，请稍后重试");
+      setError(failureText(failure, "操作失败，请稍后重试"));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -237,7 +237,7 @@ describe("CompanionsScreen changes on a card", () => {
     service.on("PATCH", "/api/companions/a", json({}, 500));
     fireEvent.click(within(group).getByRole("button", { name: "男" }));
     await settle();
-    expect(toast()).toEqual(["HTTP 500"]);
+    expect(toast()).toEqual(["网络连接失败，请检查网络后重试"]);
     expect(within(group).getByRole("button", { name: "男" }).getAttribute("aria-pressed")).toBe("false");
   });
 });
@@ -339,7 +339,7 @@ describe("CompanionsScreen access keys", () => {
     await openCard(/小满/);
     fireEvent.click(button("签发"));
     await settle();
-    expect(toast()).toEqual(["HTTP 500"]);
+    expect(toast()).toEqual(["网络连接失败，请检查网络后重试"]);
     expect(screen.queryByRole("button", { name: "复制密钥" })).toBeNull();
     screen.getByText("还没有密钥 —— 签发一把填到伴侣那边。");
   });
@@ -471,10 +471,18 @@ describe("CompanionsScreen create and delete dialogs", () => {
     expect(screen.queryByRole("dialog", { name: "添加伴侣" })).toBeNull();
   });
 
-  it("keeps the dialog open with the service's message when creating fails", async () => {
+  it.each([
+    ["a refusal", () => json({ message: "名字最多 30 个字" }, 400), "名字最多 30 个字"],
+    [
+      "a portal page",
+      () => new Response("<html>登录 Wi-Fi</html>", { status: 200 }),
+      "服务暂时不可用，请稍后再试",
+    ],
+    ["a companion without an id", () => json({ data: { name: "阿橘" } }), "服务暂时不可用，请稍后再试"],
+  ])("keeps the dialog and the name open with its message after %s", async (_name, answer, text) => {
     serve([])
       .on("POST", "/api/storage/upload", json({ data: { url: "/uploads/face.png" } }))
-      .on("POST", "/api/companions", json({ message: "名字最多 30 个字" }, 400));
+      .on("POST", "/api/companions", answer);
     await openScreen();
     fireEvent.click(screen.getAllByRole("button", { name: "添加伴侣" })[0]);
     const dialog = screen.getByRole("dialog", { name: "添加伴侣" });
@@ -482,7 +490,8 @@ describe("CompanionsScreen create and delete dialogs", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "女" }));
     choose(picture("image/jpeg"));
     fireEvent.click(within(dialog).getByRole("button", { name: "创建" }));
-    expect((await within(dialog).findByRole("alert")).textContent).toBe("名字最多 30 个字");
+    expect((await within(dialog).findByRole("alert")).textContent).toBe(text);
+    expect(within(dialog).getByPlaceholderText("她叫什么")).toHaveProperty("value", "阿橘");
     expect(within(dialog).getByRole("button", { name: "创建" }).hasAttribute("disabled")).toBe(false);
   });
 

@@ -218,6 +218,20 @@ describe("scene actions", () => {
       props: { scene: 2 },
     });
   });
+
+  it.each([
+    ["a bare object in the plugin's own words", { message: "存储空间不足" }, "存储空间不足"],
+    ["the web view's lost connection", new TypeError("Failed to fetch"), "网络连接失败，请检查网络后重试"],
+    ["nothing to say", {}, "没存上，稍后再试一次"],
+  ])("存到手机 failing with %s shows it in Chinese", async (_name, failure, text) => {
+    const save = vi.fn(() => Promise.reject(failure));
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, Plugins: { SaveImage: { save } } });
+    fakeService();
+    open();
+    fireEvent.click(buttons("存到手机")[1]);
+    await settle();
+    expect(toastText()).toBe(text);
+  });
 });
 
 describe("the tool bar", () => {
@@ -253,6 +267,30 @@ describe("the tool bar", () => {
     expect(screen.getByText("晚上写完了作业。")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "追加内容" })).toBeNull();
     expect(button("继续写")).toBeTruthy();
+  });
+
+  it.each([
+    ["a portal page", new Response("<html>登录 Wi-Fi</html>", { status: 200 }), "服务暂时不可用，请稍后再试"],
+    ["a diary without an id", json({ data: { content: "?" } }), "服务暂时不可用，请稍后再试"],
+    [
+      "a failure page",
+      new Response("<html>502 Bad Gateway</html>", { status: 502 }),
+      "网络连接失败，请检查网络后重试",
+    ],
+  ])("after %s the continuation stays in its open box", async (_name, answer, text) => {
+    fakeService().on("POST", "/api/diary/d1/append", answer);
+    open();
+    fireEvent.click(button("继续写"));
+    fireEvent.input(screen.getByRole("textbox", { name: "追加内容" }), {
+      target: { value: "晚上写完了作业。" },
+    });
+    fireEvent.click(button("追加并识别"));
+    await settle();
+    expect(toastText()).toBe(text);
+    expect((screen.getByRole("textbox", { name: "追加内容" }) as HTMLTextAreaElement).value).toBe(
+      "晚上写完了作业。",
+    );
+    expect(button("追加并识别")).toHaveProperty("disabled", false);
   });
 
   it("shows 全部存到手机 only with two or more saveable pictures", () => {

@@ -1,8 +1,6 @@
 import { failureText as ownMessage } from "../../lib/session";
 
-/** The text a failed action shows: the service's own message, or a Chinese sentence for a lost connection. */
+/** The text a failed action shows, with the diary screen's sentence for a failure that brings none. */
 export function failureText(error: unknown, fallback = "没有成功，稍后再试一次"): string {
-  // A request that got no answer at all fails with the browser's own English text.
-  if (error instanceof TypeError) return "网络好像断了，稍后再试一次";
   return ownMessage(error, fallback);
 }

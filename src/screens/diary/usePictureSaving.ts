@@ -2,9 +2,16 @@
 import { useCallback, useRef, useState } from "preact/hooks";
 import type { ToastKind } from "../../app/controls/Toast";
 import { trackEvent } from "../../lib/api";
-import { failureMessage, saveAllToAlbum, saveImageToAlbum } from "../../lib/imageSaving";
+import { saveAllToAlbum, saveImageToAlbum } from "../../lib/imageSaving";
 import type { Scene } from "../../lib/records";
+import { failureText, isRecord } from "../../lib/session";
 import { saveAllMessage, saveOneMessage } from "./saveMessages";
+
+// The album plugin may fail with a bare object rather than an error; its words go through the one rule.
+function pluginFailureText(error: unknown): string {
+  const message = isRecord(error) && typeof error.message === "string" ? error.message : "";
+  return failureText(error instanceof Error ? error : new Error(message), "没存上，稍后再试一次");
+}
 
 const trackSaved = (seq: number) => trackEvent("save_album", { scene: seq });
 
@@ -31,7 +38,7 @@ export function usePictureSaving(report: (text: string, kind?: ToastKind) => voi
         const { text, kind } = saveOneMessage(outcome);
         report(text, kind);
       } catch (error) {
-        report(failureMessage(error) || "没存上，稍后再试一次");
+        report(pluginFailureText(error));
       } finally {
         release(scene.id);
       }
@@ -59,7 +66,7 @@ export function usePictureSaving(report: (text: string, kind?: ToastKind) => voi
         const { text, kind } = saveAllMessage(results);
         report(text, kind);
       } catch (error) {
-        report(failureMessage(error) || "没存上，稍后再试一次");
+        report(pluginFailureText(error));
       } finally {
         busyIds.current = new Set();
         setSavingIds(new Set());

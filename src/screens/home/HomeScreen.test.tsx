@@ -254,6 +254,23 @@ describe("HomeScreen loading", () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it.each([
+    ["user", "a portal page", () => new Response("<html>登录 Wi-Fi</html>", { status: 200 })],
+    ["user", "an object", () => json({ data: { items: [] } })],
+    ["companion", "a portal page", () => new Response("<html>登录 Wi-Fi</html>", { status: 200 })],
+    ["companion", "a list of ids", () => json({ data: ["a", "b"] })],
+  ])(
+    "in the %s space a list answered by %s shows the failure, not an empty deck",
+    async (author, _name, answer) => {
+      if (author === "companion") localStorage.setItem("velmoa-diary:space", "companion");
+      listService({ [author]: [answer()] });
+      open();
+      await settle();
+      expect(screen.getByText("暂时读不到日记")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "再试一次" })).toBeTruthy();
+    },
+  );
+
   it("keeps showing the failure on a return while the list still cannot be read", async () => {
     const down = () => json({ message: "服务不可用" }, 503);
     listService({ user: [down(), down(), [diary("a")]] });

@@ -220,6 +220,27 @@ describe("starting generation", () => {
     expect(FakeEventSource.opened).toHaveLength(1);
   });
 
+  it.each([
+    ["a portal page", () => new Response("<html>登录 Wi-Fi</html>", { status: 200 })],
+    ["a list", () => json({ data: [] })],
+  ])(
+    "a start answered with %s is no start: the pending draft stays and the preview too",
+    async (_name, answer) => {
+      fakeService()
+        .on("PUT", "/api/diary/d1/scenes", json({ data: {} }))
+        .on("POST", "/api/generation/start", answer);
+      const pending = JSON.stringify({ diaryId: "d1", content, styleId: "ghibli", savedAt: 1 });
+      localStorage.setItem("diary_pending_draft", pending);
+      open();
+      fireEvent.click(button("生成 2 张插图"));
+      await settle();
+      expect(toast()).toBe("服务暂时不可用，请稍后再试");
+      expect(heading()).toBe("配图预览");
+      expect(localStorage.getItem("diary_pending_draft")).toBe(pending);
+      expect(FakeEventSource.opened).toHaveLength(0);
+    },
+  );
+
   it("shows the network message when the start never reached the service, and stays on the preview", async () => {
     fakeService()
       .on("PUT", "/api/diary/d1/scenes", json({ data: {} }))

@@ -3,7 +3,7 @@
 // estimate of the progress view, the result box and the start's failure texts.
 import type { Quality, SceneEdit } from "../../lib/api";
 import type { GenerationStatus, Scene } from "../../lib/records";
-import { ApiError, failureText, uploadTypeRefusal } from "../../lib/session";
+import { failureText, uploadTypeRefusal } from "../../lib/session";
 
 export const scenePriorityLabels = ["", "可略过", "可配", "建议", "推荐", "必配"] as const;
 
@@ -197,20 +197,12 @@ export function formatDuration(seconds: number): string {
   return `${Math.floor(seconds / 60)} 分 ${seconds % 60} 秒`;
 }
 
-const networkWords = ["failed to fetch", "load failed", "networkerror", "aborted"];
-
-/** No answer came back: the transport failed, or its message says the request never got through. */
-export function isNetworkFailure(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return true;
-  const message = error.message.toLowerCase();
-  return networkWords.some((word) => message.includes(word));
-}
-
 export function startFailureText(error: unknown): string {
-  if (isNetworkFailure(error)) {
-    return "请求没发出去（网络不通）。点「生成」再试一次，已经在画的那几次不会重复扣费。";
-  }
-  return failureText(error, "提交失败，请再试一次");
+  return failureText(
+    error,
+    "提交失败，请再试一次",
+    "请求没发出去（网络不通）。点「生成」再试一次，已经在画的那几次不会重复扣费。",
+  );
 }
 
 export const maxPhotoBytes = 10 * 1024 * 1024;

@@ -192,7 +192,17 @@ describe("OnboardingScreen creating", () => {
       json({ message: "再多描述几句吧（至少 4 个字）" }, 400),
       "再多描述几句吧（至少 4 个字）",
     ],
-    ["the fallback when the message is empty", json({ message: "   " }, 503), "HTTP 503"],
+    ["its own sentence for a bare status", json({ message: "   " }, 503), "没有建成功，确认后端已经启动"],
+    [
+      "the unusable answer's sentence for a portal page",
+      new Response("<html>登录 Wi-Fi</html>", { status: 200 }),
+      "服务暂时不可用，请稍后再试",
+    ],
+    [
+      "the unusable answer's sentence for a figure without an id",
+      json({ data: {} }),
+      "服务暂时不可用，请稍后再试",
+    ],
   ])("a failed creation shows %s and keeps every value", async (_, reply, text) => {
     fakeService().on("POST", "/api/user/persona/create", reply);
     open();
@@ -204,6 +214,7 @@ describe("OnboardingScreen creating", () => {
     expect((screen.getByRole("textbox", { name: "形象描述" }) as HTMLTextAreaElement).value).toBe("短发女生");
     expect((screen.getByRole("radio", { name: "女" }) as HTMLInputElement).checked).toBe(true);
     expect(createButton().disabled).toBe(false);
+    expect(screen.queryByRole("dialog", { name: "我的形象" })).toBeNull();
   });
 
   it("a failed upload without a message falls back to 没有建成功，确认后端已经启动", async () => {

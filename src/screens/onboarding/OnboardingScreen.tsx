@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "preact/hooks";
 import { FigureModeTabs } from "../../app/controls/figure/FigureModeTabs";
 import { FigurePhoto } from "../../app/controls/figure/FigurePhoto";
 import { FigureProgress } from "../../app/controls/figure/FigureProgress";
-import { type FigureMode, failureMessage, figureInputReady } from "../../app/controls/figure/figureRules";
+import { type FigureMode, figureInputReady } from "../../app/controls/figure/figureRules";
 import { GenderChoice } from "../../app/controls/figure/GenderChoice";
 import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
@@ -10,6 +10,7 @@ import { Toast, useToast } from "../../app/controls/Toast";
 import type { OnboardingScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import type { Gender, Persona } from "../../lib/records";
+import { failureText } from "../../lib/session";
 import { OnboardingNote } from "./OnboardingNote";
 import "./OnboardingScreen.css";
 
@@ -55,7 +56,9 @@ export default function OnboardingScreen({
       const persona = await createFigure(mode, description, gender, photo.file);
       if (alive.current) setCreated(persona);
     } catch (error) {
-      if (alive.current) show(failureMessage(error, "没有建成功，确认后端已经启动"));
+      // The screen's own sentence stands for a lost connection too.
+      const fallback = "没有建成功，确认后端已经启动";
+      if (alive.current) show(failureText(error, fallback, fallback));
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);

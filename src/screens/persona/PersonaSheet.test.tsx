@@ -187,7 +187,7 @@ describe("PersonaSheet gender only", () => {
     answer = json({ message: "" }, 500);
     fireEvent.click(button("保存性别"));
     await settle();
-    expect(screen.getByRole("alert").textContent).toBe("HTTP 500");
+    expect(screen.getByRole("alert").textContent).toBe("性别没保存成功，稍后再试一次");
     expect(button("保存性别")).toBeTruthy();
   });
 });
@@ -320,7 +320,7 @@ describe("PersonaSheet while a new figure is drawn", () => {
     describeAs("短发女生");
     fireEvent.click(button("重新生成"));
     await settle();
-    expect(screen.getByRole("alert").textContent).toBe("HTTP 502");
+    expect(screen.getByRole("alert").textContent).toBe("没生成成功，稍后再试一次");
     fireEvent.click(button("关闭"));
     fireEvent.click(button("打开"));
     expect(screen.queryByRole("alert")).toBeNull();

@@ -1,11 +1,12 @@
 // The sheet's redo state and its two actions: a new figure from a description or photo, and a gender-only
 // save that keeps the picture.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type FigureMode, failureMessage } from "../../app/controls/figure/figureRules";
+import type { FigureMode } from "../../app/controls/figure/figureRules";
 import { createFigure, useFigurePhoto } from "../../app/controls/figure/useFigurePhoto";
 import { useWaitedSeconds } from "../../app/controls/figure/useFigureWait";
 import { setPersonaGender } from "../../lib/api";
 import type { Gender, Persona } from "../../lib/records";
+import { failureText } from "../../lib/session";
 import { mainButton, type RedoChoice } from "./personaRules";
 
 export function usePersonaRedo(
@@ -75,7 +76,8 @@ export function usePersonaRedo(
       onChangedRef.current(updated);
       if (started === epoch.current) setRedo(false);
     } catch (failure) {
-      if (started === epoch.current) setError(failureMessage(failure, "性别没保存成功，稍后再试一次"));
+      const fallback = "性别没保存成功，稍后再试一次";
+      if (started === epoch.current) setError(failureText(failure, fallback, fallback));
     } finally {
       savingRef.current = false;
       setSavingGender(false);
@@ -99,7 +101,8 @@ export function usePersonaRedo(
         setConsent(false);
       }
     } catch (failure) {
-      if (current()) setError(failureMessage(failure, "没生成成功，稍后再试一次"));
+      const fallback = "没生成成功，稍后再试一次";
+      if (current()) setError(failureText(failure, fallback, fallback));
     } finally {
       if (current()) {
         running.current = false;

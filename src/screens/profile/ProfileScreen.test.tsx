@@ -165,6 +165,17 @@ describe("ProfileScreen nickname", () => {
     // The answer is laid over the profile: the e-mail address it did not repeat stays.
     expect(screen.getByText("a@b.cn（已验证）")).toBeTruthy();
   });
+  it("a nickname answered by a portal page stays in editing", async () => {
+    storeToken("t1");
+    service().on("PUT", "/api/user/profile", new Response("<html>登录 Wi-Fi</html>", { status: 200 }));
+    renderProfile();
+    fireEvent.click(await screen.findByRole("button", { name: "小满" }));
+    fireEvent.input(await screen.findByRole("textbox", { name: "昵称" }), { target: { value: "阿青" } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("服务暂时不可用，请稍后再试");
+    expect(screen.getByRole("textbox", { name: "昵称" })).toHaveProperty("value", "阿青");
+  });
+
   it("drops a save that ends after the service has ended the session", async () => {
     storeToken("t1");
     const answer = later<Response>();
@@ -261,6 +272,38 @@ describe("ProfileScreen dialogs", () => {
       { password: "right-pass1" },
     ]);
   });
+
+  const portal = () => new Response("<!doctype html><title>登录 Wi-Fi</title>", { status: 200 });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    [
+      "修改密码",
+      "/api/auth/change-password",
+      { 当前密码: "old-pass1", 新密码: "new-pass2", 确认新密码: "new-pass2" },
+      "确认修改",
+    ],
+    [
+      "注销账号",
+      "/api/auth/delete-account",
+      { 当前密码: "old-pass1", "请输入「注销」两个字确认": "注销" },
+      "确认注销",
+    ],
+  ])(
+    "%s answered by a portal page keeps the dialog, its fields and the session",
+    async (name, path, fields, confirm) => {
+      storeToken("t1");
+      service().on("POST", path, portal);
+      const { props } = renderProfile();
+      const dialog = await openDialog(name, name);
+      for (const [label, value] of Object.entries(fields)) type(dialog, label, value);
+      fireEvent.click(dialog.getByRole("button", { name: confirm }));
+      await waitFor(() => expect(dialog.getByRole("alert").textContent).toBe("服务暂时不可用，请稍后再试"));
+      for (const [label, value] of Object.entries(fields))
+        expect(dialog.getByLabelText(label)).toHaveProperty("value", value);
+      expect(currentToken()).toBe("t1");
+      expect(props.onLogout).not.toHaveBeenCalled();
+    },
+  );
 
   it("binds an e-mail address with a six-digit code and shows the account's new address", async () => {
     storeToken("t1");

@@ -320,8 +320,48 @@ describe("WriteScreen sending", () => {
     open(diary());
     fireEvent.click(button("接着配图"));
     await settle();
-    expect(toast()?.textContent).toBe("Failed to fetch，文字已经存成草稿");
+    expect(toast()?.textContent).toBe("网络连接失败，请检查网络后重试，文字已经存成草稿");
     expect(stored("diary_pending_draft")).toBeNull();
+  });
+
+  const portal = () => new Response("<!doctype html><title>登录 Wi-Fi</title>", { status: 200 });
+
+  it.each<[string, "publish" | "analyze", Record<string, () => Response>, string]>([
+    ["a portal page for the text diary", "publish", { analyze: portal }, "服务暂时不可用，请稍后再试"],
+    [
+      "a saved text diary without an id",
+      "publish",
+      { analyze: () => json({ data: {} }) },
+      "服务暂时不可用，请稍后再试",
+    ],
+    [
+      "a portal page for the draft",
+      "analyze",
+      { draft: portal },
+      "服务暂时不可用，请稍后再试，文字已经存成草稿",
+    ],
+    [
+      "a list for the analysed diary",
+      "analyze",
+      { draft: () => json({ data: diary({ id: "d7" }) }), analyze: () => json({ data: [] }) },
+      "服务暂时不可用，请稍后再试，文字已经存成草稿",
+    ],
+  ])("%s keeps the text and the drafts where they were", async (_name, action, answers, text) => {
+    const service = fakeService();
+    for (const [path, answer] of Object.entries(answers)) service.on("POST", `/api/diary/${path}`, answer);
+    store("diary_draft", { content: tenUnits, styleId: "ghibli", savedAt: now });
+    const { onSaved, onAnalyzed, lastState } = open();
+    if (action === "publish") act(() => lastState().save());
+    else fireEvent.click(button("接着配图"));
+    await settle();
+    expect(toast()?.textContent).toBe(text);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(onAnalyzed).not.toHaveBeenCalled();
+    expect(bodyEditor().value).toBe(tenUnits);
+    expect(stored("diary_draft")).toMatchObject({ content: tenUnits });
+    if (answers.draft && answers.analyze)
+      expect(stored("diary_pending_draft")).toMatchObject({ diaryId: "d7" });
+    expect(lastState().busy).toBe(false);
   });
 
   it("saves a text diary through the top bar's one stable action, on the state of the moment", async () => {

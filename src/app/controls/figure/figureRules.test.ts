@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { failureMessage, figureInputReady, figureProgress } from "./figureRules";
+import { figureInputReady, figureProgress } from "./figureRules";
 
 describe("figureProgress", () => {
   it.each([
@@ -33,17 +33,5 @@ describe("figureInputReady", () => {
     ],
   ])("%s → %s", (_, input, ready) => {
     expect(figureInputReady(input)).toBe(ready);
-  });
-});
-
-describe("failureMessage", () => {
-  it.each([
-    [new Error("只能使用你自己上传的照片"), "只能使用你自己上传的照片"],
-    [new Error("   "), "兜底"],
-    [new TypeError("Failed to fetch"), "兜底"],
-    ["not an error", "兜底"],
-    [undefined, "兜底"],
-  ])("%j → %j", (error, text) => {
-    expect(failureMessage(error, "兜底")).toBe(text);
   });
 });

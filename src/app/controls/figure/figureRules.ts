@@ -31,13 +31,3 @@ export function figureInputReady({ mode, description, gender, hasPhoto, consent 
 export function figureProgress(waited: number): number {
   return Math.min(90, Math.round((6 + waited * 2.2) * 10) / 10);
 }
-
-/**
- * The service's own words for a failure, else the caller's sentence. A lost connection reaches us as the
- * browser's TypeError, whose English text ("Failed to fetch") says nothing to the user.
- */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof TypeError) return fallback;
-  const message = error instanceof Error ? error.message.trim() : "";
-  return message || fallback;
-}
