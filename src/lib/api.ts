@@ -9,7 +9,7 @@ import type {
   Persona,
   User,
 } from "./records";
-import { apiRequest, clearSession, storeToken } from "./session";
+import { ApiError, apiRequest, clearSession, resolveAssetUrl, storeToken } from "./session";
 
 export type TargetType = "email" | "phone";
 export type CodePurpose = "register" | "login" | "reset_password" | "bind";
@@ -220,6 +220,13 @@ export const startGeneration = (diaryId: string, quality: Quality = "medium", sc
 export const getGenerationStatus = (id: string) => get<GenerationStatus>(`/api/generation/status/${id}`);
 
 export const exportCard = (id: string) => send<{ imageUrl: string }>("POST", `/api/export/card/${id}`);
+
+/** The bytes of a picture as stored (no sized copy); a refusal fails with its status. */
+export async function fetchPicture(address: string, signal?: AbortSignal): Promise<Uint8Array> {
+  const response = await fetch(resolveAssetUrl(address), { signal });
+  if (!response.ok) throw new ApiError(`HTTP ${response.status}`, response.status);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 // Companions
 
