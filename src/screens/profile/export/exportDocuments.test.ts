@@ -101,7 +101,7 @@ describe("the book", () => {
   it("prints on A5, each diary on a new page, with date, title, mood and weather", () => {
     const plan = planExport([diary({ title: "雨天", mood: "happy", weather: "rainy", content: "下雨了。" })]);
     const html = pictureBook(plan.diaries, new Set(), new Date());
-    expect(html).toMatch(/@media print\{[^]*@page\{size:A5/);
+    expect(html).toMatch(/@media print\{[\s\S]*@page\{size:A5/);
     expect(html).toMatch(/\.diary\{break-before:page/);
     expect(html).toContain("2026年12月26日 周六");
     expect(html).toContain("<h2>雨天</h2>");
