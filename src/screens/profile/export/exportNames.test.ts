@@ -5,7 +5,8 @@ describe("uniqueNames", () => {
   it.each([
     ["forbidden characters", ['2026-12-26 a/b\\c:d*e?f"g<h>i|j'], ["2026-12-26 a-b-c-d-e-f-g-h-i-j.md"]],
     ["a run of them folds into one dash", ["雨天???晴天"], ["雨天-晴天.md"]],
-    ["control characters and line breaks", ["第一行\n第二行\u0007"], ["第一行 第二行-.md"]],
+    ["at the end they go", ["周末/计划?", "计划 ?"], ["周末-计划.md", "计划.md"]],
+    ["control characters and line breaks", ["第一行\n第二行\u0007"], ["第一行 第二行.md"]],
     ["leading and trailing dots and blanks", ["  ..隐藏. "], ["隐藏.md"]],
     ["an empty or all-forbidden stem", ["", "   ", "..."], ["日记.md", "日记 (2).md", "日记 (3).md"]],
     [

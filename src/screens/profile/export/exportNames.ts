@@ -5,6 +5,7 @@ export const maxNameLength = 80;
 
 // Windows refuses these, and control characters break shells and archive tools.
 const forbidden = /[/\\:*?"<>|\p{Cc}]+/gu;
+const forbiddenAtEnd = /[/\\:*?"<>|\p{Cc}]+$/u;
 
 /** "yyyy-MM-dd" of the local day; empty for an unreadable date. */
 export function isoDay(value: DateInput): string {
@@ -20,12 +21,15 @@ function cut(text: string, length: number): string {
 }
 
 /**
- * Blanks (line breaks too) fold into one space, forbidden characters become "-"; leading and trailing dots and blanks go
+ * Blanks (line breaks too) fold into one space, forbidden characters become "-" (and go at the end: "计划?" is
+ * "计划", not "计划-"); leading and trailing dots and blanks go
  * (Windows drops a trailing dot, and a leading one hides the file).
  */
 export function safeStem(text: string): string {
   return text
     .replace(/\s+/g, " ")
+    .trimEnd()
+    .replace(forbiddenAtEnd, "")
     .replace(forbidden, "-")
     .replace(/^[\s.]+|[\s.]+$/g, "");
 }
