@@ -222,6 +222,11 @@ test.describe("export", () => {
       sheet.getByRole("progressbar", { name: `正在打包 0/${addresses.length} 张插图` }),
     ).toBeVisible();
     await expect(sheet.getByRole("button", { name: "关闭" })).toBeDisabled();
+    await expectAccessible(page, "export sheet while packing");
+    for (const theme of ["light", "dark"] as const) {
+      await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+      await page.screenshot({ path: `test-results/export-packing-${theme}.png` });
+    }
     await sheet.getByRole("button", { name: "取消" }).click();
     await expect(sheet.getByRole("status")).toHaveText("已取消，没有留下文件。");
     release();
