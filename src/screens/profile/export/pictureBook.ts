@@ -38,7 +38,7 @@ figcaption{margin-top:.35rem;color:#6b6158;font-size:.85rem}
 body{background:none;font-size:11pt}
 main{max-width:none;padding:0}
 .cover{break-after:page}
-.diary{break-before:page;margin:0;padding:0;border-radius:0;box-shadow:none}
+.diary{break-before:page;margin:0;padding:0;border-radius:0;background:none;box-shadow:none}
 figure img{max-height:120mm;object-fit:contain}
 }`;
 
@@ -63,7 +63,8 @@ function diarySection(entry: PlannedDiary, missing: ReadonlySet<string>): string
   const author = authorName(diary);
   const parts = [
     '<article class="diary"><header>',
-    `<p class="day">${escapeHtml(`${date} ${weekdayLabel(entry.day)}`.trim())}</p>`,
+    // An untitled diary is headed by its date, which then need not stand above it too.
+    `<p class="day">${escapeHtml(`${title ? date : ""} ${weekdayLabel(entry.day)}`.trim())}</p>`,
     `<h2>${escapeHtml(title || date)}</h2>`,
     tags ? `<p class="tags">${escapeHtml(tags)}</p>` : "",
     author === "我" ? "" : `<p class="author">${escapeHtml(author)} 写的</p>`,
