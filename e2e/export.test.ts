@@ -227,8 +227,10 @@ test.describe("export", () => {
       await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
       await page.screenshot({ path: `test-results/export-packing-${theme}.png` });
     }
-    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet.getByRole("button", { name: "取消" })).toBeFocused();
+    await page.keyboard.press("Enter");
     await expect(sheet.getByRole("status")).toHaveText("已取消，没有留下文件。");
+    await expect(sheet.getByRole("button", { name: "开始导出" })).toBeFocused();
     release();
     await page.unroute("**/uploads/**");
     await expect(sheet.getByRole("button", { name: "开始导出" })).toBeEnabled();

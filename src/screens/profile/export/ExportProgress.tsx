@@ -1,4 +1,4 @@
-import { useId } from "preact/hooks";
+import { useEffect, useId, useRef } from "preact/hooks";
 
 interface ExportProgressProps {
   done: number;
@@ -8,6 +8,9 @@ interface ExportProgressProps {
 
 export function ExportProgress({ done, total, onCancel }: ExportProgressProps) {
   const labelId = useId();
+  const cancel = useRef<HTMLButtonElement>(null);
+  // It takes the place of the start button, which had the focus.
+  useEffect(() => cancel.current?.focus(), []);
   const percent = total > 0 ? Math.round((done / total) * 100) : 0;
   return (
     <div class="export__progress">
@@ -24,7 +27,7 @@ export function ExportProgress({ done, total, onCancel }: ExportProgressProps) {
       >
         <div class="export__fill" style={{ width: `${Math.max(4, percent)}%` }} />
       </div>
-      <button type="button" class="export__button export__button--quiet" onClick={onCancel}>
+      <button ref={cancel} type="button" class="export__button export__button--quiet" onClick={onCancel}>
         取消
       </button>
     </div>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import { GlassSheet } from "../../../app/controls/GlassSheet";
 import { Switch } from "../../../app/controls/Switch";
 import { ExportProgress } from "./ExportProgress";
@@ -25,6 +26,13 @@ function outcomeText(run: Run): string {
 
 function ExportPanel({ exporter }: { exporter: ReturnType<typeof useExport> }) {
   const { source, run, plan } = exporter;
+  const startButton = useRef<HTMLButtonElement>(null);
+  const wasRunning = useRef(false);
+  // The start button comes back in place of the cancel button, which had the focus.
+  useEffect(() => {
+    if (wasRunning.current && run.state !== "running") startButton.current?.focus();
+    wasRunning.current = run.state === "running";
+  }, [run.state]);
 
   if (source.state === "loading")
     return (
@@ -94,7 +102,13 @@ function ExportPanel({ exporter }: { exporter: ReturnType<typeof useExport> }) {
           <p class="export__outcome" role="status">
             {outcomeText(run)}
           </p>
-          <button type="button" class="export__button" disabled={diaries === 0} onClick={exporter.start}>
+          <button
+            ref={startButton}
+            type="button"
+            class="export__button"
+            disabled={diaries === 0}
+            onClick={exporter.start}
+          >
             开始导出
           </button>
         </>
