@@ -1,7 +1,7 @@
 // Exporting a large account in the built app on the local service: 2,000 diaries, 1,000 of their pictures.
-// Prints the time from "开始导出" to "导出完成", the page's JavaScript heap at its peak (sampled every
-// 200 ms through the DevTools protocol), the browser's memory (all its processes, resident) at its peak
-// over its level before the export, and the parts written with their sizes.
+// Prints the time from "开始导出" to "导出完成", the page's JavaScript heap (through the DevTools protocol)
+// and the resident memory of the page's processes and of the whole browser, each before the export and at
+// its peak (sampled every 200 ms), and the parts written with their sizes.
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
@@ -53,10 +53,6 @@ async function seed(origin, dataDir) {
     addresses.push(await upload(origin, token, samples[i % samples.length]));
 
   const db = new Database(join(dataDir, "velmoa.sqlite"));
-  const columns = db
-    .prepare("PRAGMA table_info(diaries)")
-    .all()
-    .map((column) => column.name);
   const addDiary = db.prepare(
     `INSERT INTO diaries (id, user_id, content, title, status, illustration_mode, style_id, weather, mood,
        created_at, updated_at, diary_date, author_kind)
@@ -66,7 +62,6 @@ async function seed(origin, dataDir) {
     `INSERT INTO scenes (id, diary_id, seq, text, anchor_start, anchor_end, status, image_url)
      VALUES (@id, @diary, 1, '画面', 0, 6, 'completed', @url)`,
   );
-  if (!columns.includes("author_kind")) throw new Error("the diaries table has changed; update the bench");
   const day = (index) => new Date(Date.now() - index * 86_400_000).toISOString().slice(0, 10);
   db.transaction(() => {
     for (let i = 0; i < diaryCount; i++) {
