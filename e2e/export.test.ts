@@ -251,5 +251,7 @@ test.describe("export", () => {
       `请在浏览器里打开 ${process.env.E2E_BASE_URL}/，登录后在「我的 → 导出日记」导出。`,
     );
     await expect(group.getByRole("button")).toHaveCount(0);
+    await group.evaluate((element) => element.scrollIntoView({ block: "center" }));
+    await page.screenshot({ path: "test-results/export-row-shell.png" });
   });
 });
