@@ -23,7 +23,14 @@ import type {
   Persona,
   User,
 } from "./records";
-import { apiRequest, BadAnswerError, clearSession, storeToken } from "./session";
+import {
+  ApiError,
+  apiRequest,
+  BadAnswerError,
+  clearSession,
+  resolveAssetUrl,
+  storeToken,
+} from "./session";
 
 export type TargetType = "email" | "phone";
 export type CodePurpose = "register" | "login" | "reset_password" | "bind";
@@ -265,6 +272,13 @@ export const getGenerationStatus = (id: string) =>
 
 export const exportCard = (id: string) =>
   take<{ imageUrl: string }>("POST", `/api/export/card/${id}`, undefined, isShareCard);
+
+/** The bytes of a picture as stored (no sized copy); a refusal fails with its status. */
+export async function fetchPicture(address: string, signal?: AbortSignal): Promise<Uint8Array> {
+  const response = await fetch(resolveAssetUrl(address), { signal });
+  if (!response.ok) throw new ApiError(`HTTP ${response.status}`, response.status);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 // Companions
 

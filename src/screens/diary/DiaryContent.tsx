@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useMemo } from "preact/hooks";
+import { placeScenes } from "../../lib/placement";
 import type { Scene } from "../../lib/records";
-import { placeScenes } from "./placement";
 import "./DiaryContent.css";
 
 interface DiaryContentProps {

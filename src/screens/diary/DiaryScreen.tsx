@@ -4,6 +4,7 @@ import type { DiaryScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
 import { forgetDiaryLocally } from "../../lib/localState";
+import { sceneExcerpt } from "../../lib/placement";
 import { isGeneratingStatus, type Scene } from "../../lib/records";
 import { resolveAssetUrl } from "../../lib/session";
 import { AppendBox } from "./AppendBox";
@@ -13,7 +14,6 @@ import { DiaryHeader } from "./DiaryHeader";
 import { DiaryToolbar } from "./DiaryToolbar";
 import { failureText } from "./failureText";
 import { ProgressBlock } from "./ProgressBlock";
-import { sceneExcerpt } from "./placement";
 import { SceneBlock } from "./SceneBlock";
 import { ShareCard } from "./ShareCard";
 import {

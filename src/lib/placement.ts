@@ -1,5 +1,5 @@
 // Where each picture goes in the text, and which words of the text describe it.
-import type { Scene } from "../../lib/records";
+import type { Scene } from "./records";
 
 export interface Paragraph {
   /** Offset of the paragraph's first character in the content. */
