@@ -23,14 +23,7 @@ import type {
   Persona,
   User,
 } from "./records";
-import {
-  ApiError,
-  apiRequest,
-  BadAnswerError,
-  clearSession,
-  resolveAssetUrl,
-  storeToken,
-} from "./session";
+import { ApiError, apiRequest, BadAnswerError, clearSession, resolveAssetUrl, storeToken } from "./session";
 
 export type TargetType = "email" | "phone";
 export type CodePurpose = "register" | "login" | "reset_password" | "bind";
