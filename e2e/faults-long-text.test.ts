@@ -1,0 +1,257 @@
+// Long strings from the user or the service on every screen that shows them: nothing may push the page
+// wider than the phone, and no text may stick out of the box it is drawn in.
+import type { APIRequestContext } from "@playwright/test";
+import { type Account, createAccount, openSignedIn } from "./account";
+import { expect, type Page, test } from "./fixtures";
+
+/** A 350-character address with no place to break a line. */
+const address = `https://map.example.com/route/${"a1b2c3d4e5f6g7h8".repeat(25)}`.slice(0, 350);
+/** As long as the nickname editor allows. */
+const nickname = "一二三四五六七八九十".repeat(3).slice(0, 24);
+/** As long as the service allows for a companion's name, unbroken. */
+const companionName = address.slice(-30);
+const longMessage = `出了点问题：${address.slice(0, 200)}`;
+const entry = `今天走了很远的路，终点在这里：${address}\n\n晚上回家煮了一碗面，觉得今天过得很好。`;
+
+const widths = [375, 320];
+const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
+async function call(
+  request: APIRequestContext,
+  account: Account,
+  method: "post" | "put",
+  path: string,
+  data: unknown,
+) {
+  const answer = await request[method](path, { headers: auth(account), data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return (await answer.json()).data;
+}
+
+/** A diary titled with the address, holding it in its text and as one scene's whole passage. */
+async function diaryHoldingAddress(request: APIRequestContext, account: Account, illustrated: boolean) {
+  const diary = await call(request, account, "post", "/api/diary/analyze", {
+    content: entry,
+    title: address,
+    styleId: "ghibli",
+    illustrationMode: illustrated ? "auto" : "none",
+  });
+  if (!illustrated) return diary.id as string;
+  const anchorStart = entry.indexOf(address);
+  await call(request, account, "post", `/api/diary/${diary.id}/illustrations`, {
+    anchorText: address,
+    anchorStart,
+    anchorEnd: anchorStart + address.length,
+  });
+  await call(request, account, "post", "/api/generation/start", {
+    diaryId: diary.id,
+    quality: "medium",
+    sceneIds: [],
+  });
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`/api/generation/status/${diary.id}`, { headers: auth(account) });
+        const { progress } = (await answer.json()).data;
+        return progress.pending + progress.processing;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+  return diary.id as string;
+}
+
+async function companionWithKey(request: APIRequestContext, account: Account) {
+  const companion = await call(request, account, "post", "/api/companions", { name: companionName });
+  const issued = await call(request, account, "post", `/api/companions/${companion.id}/keys`, {
+    name: "接入密钥",
+  });
+  return issued.key as string;
+}
+
+async function openDiaryFromHome(page: Page, account: Account) {
+  await openSignedIn(page, account, "/#/home");
+  await page
+    .locator(".deck-card")
+    .filter({ hasText: address })
+    .getByRole("button", { name: "阅读全文" })
+    .click();
+  await expect(page.getByRole("toolbar", { name: "日记操作" })).toBeVisible();
+}
+
+async function openIllustratePreview(page: Page, account: Account) {
+  await openSignedIn(page, account, "/#/write");
+  await page.getByRole("textbox", { name: "日记正文" }).fill(entry);
+  await page.getByRole("button", { name: "接着配图" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
+}
+
+async function openProfile(page: Page, request: APIRequestContext, account: Account) {
+  await call(request, account, "put", "/api/user/profile", { nickname });
+  await openSignedIn(page, account, "/#/profile");
+  await expect(page.getByText(nickname)).toBeVisible();
+}
+
+async function openCompanionCard(page: Page, request: APIRequestContext, account: Account) {
+  await companionWithKey(request, account);
+  await openSignedIn(page, account, "/#/profile");
+  await page.getByRole("button", { name: "AI 伴侣" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "AI 伴侣" })).toBeVisible();
+  await page
+    .getByRole("article")
+    .getByRole("button", { name: new RegExp(companionName) })
+    .click();
+  // A freshly issued key is shown whole, once: one long unbroken string.
+  await page.getByRole("button", { name: "签发" }).click();
+  await expect(page.locator(".fresh-key__value")).toHaveText(/^vlm_ck_\S{20,}$/);
+}
+
+/** Where each screen is opened holding its long strings, as a user gets there. */
+const screens: Array<{
+  screen: string;
+  open: (page: Page, request: APIRequestContext, account: Account) => Promise<void>;
+}> = [
+  {
+    screen: "home",
+    open: async (page, request, account) => {
+      await diaryHoldingAddress(request, account, true);
+      await openSignedIn(page, account, "/#/home");
+      await expect(page.locator(".deck-card").filter({ hasText: address })).toBeVisible();
+    },
+  },
+  {
+    screen: "home, companion space",
+    open: async (page, request, account) => {
+      const key = await companionWithKey(request, account);
+      const written = await request.post("/api/companion-api/diaries", {
+        headers: { "X-Companion-Key": key },
+        data: { content: entry, title: address },
+      });
+      expect(written.ok(), await written.text()).toBe(true);
+      await openSignedIn(page, account, "/#/home");
+      await page.getByRole("tab", { name: "伴侣空间" }).click();
+      await expect(page.locator(".deck-card").filter({ hasText: address })).toBeVisible();
+    },
+  },
+  {
+    screen: "archive",
+    open: async (page, request, account) => {
+      const id = await diaryHoldingAddress(request, account, false);
+      await call(request, account, "put", `/api/diary/${id}/archive`, { archived: true });
+      await openSignedIn(page, account, "/#/archive");
+      await expect(page.getByRole("button", { name: "移出收纳" })).toBeVisible();
+    },
+  },
+  {
+    screen: "diary",
+    open: async (page, request, account) => {
+      await diaryHoldingAddress(request, account, true);
+      await openDiaryFromHome(page, account);
+      await expect(page.locator("figcaption").filter({ hasText: address }).first()).toBeVisible();
+    },
+  },
+  {
+    screen: "write",
+    open: async (page, _request, account) => {
+      await openSignedIn(page, account, "/#/write");
+      await page.getByRole("textbox", { name: "日记正文" }).fill(entry);
+      await page.getByRole("textbox", { name: "日记标题" }).fill(address);
+    },
+  },
+  {
+    screen: "illustrate preview",
+    open: async (page, _request, account) => {
+      await openIllustratePreview(page, account);
+      await expect(page.getByText(address.slice(0, 40))).not.toHaveCount(0);
+    },
+  },
+  {
+    screen: "illustrate result",
+    open: async (page, _request, account) => {
+      await openIllustratePreview(page, account);
+      await page.getByRole("button", { name: /^生成 \d+ 张插图$/ }).click();
+      await expect(page.getByRole("button", { name: "查看日记" })).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  { screen: "profile", open: openProfile },
+  {
+    screen: "profile, nickname editor",
+    open: async (page, request, account) => {
+      await openProfile(page, request, account);
+      await page.getByRole("button", { name: new RegExp(nickname) }).click();
+      await expect(page.getByRole("textbox", { name: "昵称" })).toHaveValue(nickname);
+    },
+  },
+  { screen: "companions", open: openCompanionCard },
+  {
+    screen: "companions, delete dialog",
+    open: async (page, request, account) => {
+      await openCompanionCard(page, request, account);
+      await page.getByRole("button", { name: "删除这只伴侣" }).click();
+      await expect(page.getByRole("dialog")).toContainText(companionName);
+    },
+  },
+  {
+    screen: "toast",
+    open: async (page, request, account) => {
+      const id = await diaryHoldingAddress(request, account, false);
+      await call(request, account, "put", `/api/diary/${id}/archive`, { archived: true });
+      await page.route("**/api/diary/*/archive", (route) =>
+        route.fulfill({ status: 400, json: { message: longMessage } }),
+      );
+      await openSignedIn(page, account, "/#/archive");
+      await page.getByRole("button", { name: "移出收纳" }).click();
+      await expect(page.getByRole("alert").filter({ hasText: longMessage })).toBeVisible();
+    },
+  },
+];
+
+/**
+ * The page's width, and every box whose content runs past its edge on the way from a visible text up to the
+ * page: the text's own box and each box around it, up to one that is meant to scroll sideways. Layout boxes,
+ * not drawn ones, so a card moved aside by a transform is not counted.
+ */
+function measure(page: Page) {
+  return page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const overflowing = new Set<Element>();
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (!ownText || element.closest("input, textarea, [aria-hidden='true']")) continue;
+      // Drawn nowhere, or read only by screen readers in a one-pixel box.
+      if (element.getBoundingClientRect().width <= 1 || getComputedStyle(element).visibility === "hidden")
+        continue;
+      for (
+        let box: Element | null = element;
+        box && box !== document.documentElement;
+        box = box.parentElement
+      ) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === "auto" || style.overflowX === "scroll") break;
+        if (box.scrollWidth > box.clientWidth + 1 && style.textOverflow !== "ellipsis") overflowing.add(box);
+      }
+    }
+    const outside = [...overflowing].map(
+      (box) =>
+        `${box.tagName.toLowerCase()}.${[...box.classList].join(".")} (${box.clientWidth} px, content ${box.scrollWidth} px)`,
+    );
+    return { pageWidth: document.documentElement.scrollWidth, outside };
+  });
+}
+
+test.describe("long strings", () => {
+  for (const { screen, open } of screens) {
+    test(`${screen} × long strings`, async ({ page, request }) => {
+      const account = await createAccount(request);
+      await open(page, request, account);
+      for (const width of widths) {
+        await page.setViewportSize({ width, height: 812 });
+        const { pageWidth, outside } = await measure(page);
+        expect(outside, `${screen} at ${width} px`).toEqual([]);
+        expect(pageWidth, `${screen} at ${width} px`).toBeLessThanOrEqual(width);
+      }
+    });
+  }
+});
