@@ -9,7 +9,7 @@ const address = `https://map.example.com/route/${"a1b2c3d4e5f6g7h8".repeat(25)}`
 /** As long as the nickname editor allows. */
 const nickname = "一二三四五六七八九十".repeat(3).slice(0, 24);
 /** As long as the service allows for a companion's name, unbroken. */
-const companionName = address.slice(-30);
+const companionName = `Companion${"Q7".repeat(20)}`.slice(0, 30);
 const longMessage = `出了点问题：${address.slice(0, 200)}`;
 const entry = `今天走了很远的路，终点在这里：${address}\n\n晚上回家煮了一碗面，觉得今天过得很好。`;
 
@@ -69,8 +69,18 @@ async function companionWithKey(request: APIRequestContext, account: Account) {
   return issued.key as string;
 }
 
-async function openDiaryFromHome(page: Page, account: Account) {
+/** A diary a companion with the long name wrote, titled with the address. */
+async function companionDiary(request: APIRequestContext, account: Account) {
+  const written = await request.post("/api/companion-api/diaries", {
+    headers: { "X-Companion-Key": await companionWithKey(request, account) },
+    data: { content: entry, title: address },
+  });
+  expect(written.ok(), await written.text()).toBe(true);
+}
+
+async function openDiaryFromHome(page: Page, account: Account, space = "我的日常") {
   await openSignedIn(page, account, "/#/home");
+  if (space !== "我的日常") await page.getByRole("tab", { name: space }).click();
   await page
     .locator(".deck-card")
     .filter({ hasText: address })
@@ -110,6 +120,8 @@ async function openCompanionCard(page: Page, request: APIRequestContext, account
 const screens: Array<{
   screen: string;
   open: (page: Page, request: APIRequestContext, account: Account) => Promise<void>;
+  /** Also pictured, to be looked at. */
+  pictured?: boolean;
 }> = [
   {
     screen: "home",
@@ -122,12 +134,7 @@ const screens: Array<{
   {
     screen: "home, companion space",
     open: async (page, request, account) => {
-      const key = await companionWithKey(request, account);
-      const written = await request.post("/api/companion-api/diaries", {
-        headers: { "X-Companion-Key": key },
-        data: { content: entry, title: address },
-      });
-      expect(written.ok(), await written.text()).toBe(true);
+      await companionDiary(request, account);
       await openSignedIn(page, account, "/#/home");
       await page.getByRole("tab", { name: "伴侣空间" }).click();
       await expect(page.locator(".deck-card").filter({ hasText: address })).toBeVisible();
@@ -144,10 +151,19 @@ const screens: Array<{
   },
   {
     screen: "diary",
+    pictured: true,
     open: async (page, request, account) => {
       await diaryHoldingAddress(request, account, true);
       await openDiaryFromHome(page, account);
       await expect(page.locator("figcaption").filter({ hasText: address }).first()).toBeVisible();
+    },
+  },
+  {
+    screen: "diary, written by a companion",
+    open: async (page, request, account) => {
+      await companionDiary(request, account);
+      await openDiaryFromHome(page, account, "伴侣空间");
+      await expect(page.getByText(companionName)).toBeVisible();
     },
   },
   {
@@ -160,6 +176,7 @@ const screens: Array<{
   },
   {
     screen: "illustrate preview",
+    pictured: true,
     open: async (page, _request, account) => {
       await openIllustratePreview(page, account);
       await expect(page.getByText(address.slice(0, 40))).not.toHaveCount(0);
@@ -173,13 +190,32 @@ const screens: Array<{
       await expect(page.getByRole("button", { name: "查看日记" })).toBeVisible({ timeout: 15_000 });
     },
   },
-  { screen: "profile", open: openProfile },
+  { screen: "profile", open: openProfile, pictured: true },
   {
     screen: "profile, nickname editor",
     open: async (page, request, account) => {
       await openProfile(page, request, account);
       await page.getByRole("button", { name: new RegExp(nickname) }).click();
       await expect(page.getByRole("textbox", { name: "昵称" })).toHaveValue(nickname);
+    },
+  },
+  {
+    screen: "persona sheet",
+    open: async (page, request, account) => {
+      await call(request, account, "post", "/api/user/persona/create", {
+        description: "短发，戴圆框眼镜",
+        gender: "female",
+      });
+      await page.route("**/api/user/persona/create", (route) =>
+        route.fulfill({ status: 400, json: { message: longMessage } }),
+      );
+      await openSignedIn(page, account, "/#/profile");
+      await page.getByRole("button", { name: "我的形象" }).click();
+      const sheet = page.getByRole("dialog", { name: "我的形象" });
+      await sheet.getByRole("button", { name: "不满意，重做" }).click();
+      await sheet.getByRole("textbox", { name: "形象描述" }).fill(address);
+      await sheet.getByRole("button", { name: "重新生成" }).click();
+      await expect(sheet.getByRole("alert")).toBeVisible();
     },
   },
   { screen: "companions", open: openCompanionCard },
@@ -189,6 +225,19 @@ const screens: Array<{
       await openCompanionCard(page, request, account);
       await page.getByRole("button", { name: "删除这只伴侣" }).click();
       await expect(page.getByRole("dialog")).toContainText(companionName);
+    },
+  },
+  {
+    screen: "sign-in",
+    open: async (page, _request, account) => {
+      await page.route("**/api/auth/login", (route) =>
+        route.fulfill({ status: 400, json: { message: longMessage } }),
+      );
+      await page.goto("/#/home");
+      await page.getByRole("textbox", { name: "邮箱" }).fill(account.email);
+      await page.getByLabel("密码", { exact: true }).fill(address);
+      await page.getByRole("button", { name: "登录", exact: true }).click();
+      await expect(page.getByRole("alert")).toHaveText(longMessage);
     },
   },
   {
@@ -207,13 +256,19 @@ const screens: Array<{
 ];
 
 /**
- * The page's width, and every box whose content runs past its edge on the way from a visible text up to the
- * page: the text's own box and each box around it, up to one that is meant to scroll sideways. Layout boxes,
- * not drawn ones, so a card moved aside by a transform is not counted.
+ * The page's width, and every box that cuts off text: a visible text's own box when the text runs past it,
+ * and any box around it that hides what runs past its edge, up to one that is meant to scroll sideways.
+ * Layout boxes, not drawn ones, so a card moved aside by a transform is not counted.
  */
 function measure(page: Page) {
   return page.evaluate(async () => {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // Chromium keeps a closing full-width mark on a line it overruns by less than half the mark's width:
+    // that half of the glyph is blank, so nothing visible is cut.
+    const slack = (box: Element) =>
+      /[）」』】》〉，。、]$/.test(box.textContent?.trim() ?? "")
+        ? Number.parseFloat(getComputedStyle(box).fontSize) / 2
+        : 1;
     const overflowing = new Set<Element>();
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
       const ownText = [...element.childNodes].some(
@@ -230,19 +285,31 @@ function measure(page: Page) {
       ) {
         const style = getComputedStyle(box);
         if (style.overflowX === "auto" || style.overflowX === "scroll") break;
-        if (box.scrollWidth > box.clientWidth + 1 && style.textOverflow !== "ellipsis") overflowing.add(box);
+        const hides = box === element || style.overflowX === "hidden" || style.overflowX === "clip";
+        if (hides && box.scrollWidth > box.clientWidth + slack(box) && style.textOverflow !== "ellipsis")
+          overflowing.add(box);
       }
     }
     const outside = [...overflowing].map(
       (box) =>
-        `${box.tagName.toLowerCase()}.${[...box.classList].join(".")} (${box.clientWidth} px, content ${box.scrollWidth} px)`,
+        `${box.tagName.toLowerCase()}.${[...box.classList].join(".")} "${box.textContent?.slice(0, 24)}" (${box.clientWidth} px, content ${box.scrollWidth} px)`,
     );
     return { pageWidth: document.documentElement.scrollWidth, outside };
   });
 }
 
+/** Pictures to look at by eye, outside the repository, in both themes. */
+async function picture(page: Page, screen: string, width: number) {
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    const name = screen.replaceAll(/\W+/g, "-");
+    await page.screenshot({ path: `/tmp/long-text-${name}-${width}-${theme}.png`, fullPage: true });
+  }
+  await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+}
+
 test.describe("long strings", () => {
-  for (const { screen, open } of screens) {
+  for (const { screen, open, pictured } of screens) {
     test(`${screen} × long strings`, async ({ page, request }) => {
       const account = await createAccount(request);
       await open(page, request, account);
@@ -251,6 +318,7 @@ test.describe("long strings", () => {
         const { pageWidth, outside } = await measure(page);
         expect(outside, `${screen} at ${width} px`).toEqual([]);
         expect(pageWidth, `${screen} at ${width} px`).toBeLessThanOrEqual(width);
+        if (pictured) await picture(page, screen, width);
       }
     });
   }
