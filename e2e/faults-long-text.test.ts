@@ -183,6 +183,19 @@ const screens: Array<{
     },
   },
   {
+    screen: "illustrate progress",
+    open: async (page, _request, account) => {
+      await openIllustratePreview(page, account);
+      // Progress that never comes keeps the tiles of the scenes on screen.
+      await page.route("**/api/generation/stream/**", () => {});
+      await page.route("**/api/generation/status/**", () => {});
+      await page.getByRole("button", { name: /^生成 \d+ 张插图$/ }).click();
+      await expect(
+        page.locator(".scene-tile__caption").filter({ hasText: address.slice(0, 40) }),
+      ).toBeVisible();
+    },
+  },
+  {
     screen: "illustrate result",
     open: async (page, _request, account) => {
       await openIllustratePreview(page, account);
@@ -257,7 +270,7 @@ const screens: Array<{
 
 /**
  * The page's width, and every box that cuts off text: a visible text's own box when the text runs past it,
- * and any box around it that hides what runs past its edge, up to one that is meant to scroll sideways.
+ * any box around it that hides what runs past its edge, and any box wider than the one it scrolls in.
  * Layout boxes, not drawn ones, so a card moved aside by a transform is not counted.
  */
 function measure(page: Page) {
@@ -269,7 +282,7 @@ function measure(page: Page) {
       /[）」』】》〉，。、]$/.test(box.textContent?.trim() ?? "")
         ? Number.parseFloat(getComputedStyle(box).fontSize) / 2
         : 1;
-    const overflowing = new Set<Element>();
+    const overflowing = new Set<HTMLElement>();
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
       const ownText = [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
@@ -278,13 +291,20 @@ function measure(page: Page) {
       // Drawn nowhere, or read only by screen readers in a one-pixel box.
       if (element.getBoundingClientRect().width <= 1 || getComputedStyle(element).visibility === "hidden")
         continue;
+      let inside: HTMLElement[] = [];
       for (
-        let box: Element | null = element;
-        box && box !== document.documentElement;
-        box = box.parentElement
+        let box = element;
+        box !== document.documentElement;
+        box = box.parentElement ?? document.documentElement
       ) {
         const style = getComputedStyle(box);
-        if (style.overflowX === "auto" || style.overflowX === "scroll") break;
+        if (box !== element && (style.overflowX === "auto" || style.overflowX === "scroll")) {
+          // A box that scrolls may hold more than it shows, but nothing in it as wide as more than itself.
+          for (const item of inside) if (item.offsetWidth > box.clientWidth + 1) overflowing.add(item);
+          inside = [];
+          continue;
+        }
+        inside.push(box);
         const hides = box === element || style.overflowX === "hidden" || style.overflowX === "clip";
         if (hides && box.scrollWidth > box.clientWidth + slack(box) && style.textOverflow !== "ellipsis")
           overflowing.add(box);
