@@ -78,9 +78,9 @@ async function companionDiary(request: APIRequestContext, account: Account) {
   expect(written.ok(), await written.text()).toBe(true);
 }
 
-async function openDiaryFromHome(page: Page, account: Account, space = "我的日常") {
+async function openDiaryFromHome(page: Page, account: Account, space?: string) {
   await openSignedIn(page, account, "/#/home");
-  if (space !== "我的日常") await page.getByRole("tab", { name: space }).click();
+  if (space) await page.getByRole("tab", { name: space }).click();
   await page
     .locator(".deck-card")
     .filter({ hasText: address })
@@ -100,6 +100,11 @@ async function openProfile(page: Page, request: APIRequestContext, account: Acco
   await call(request, account, "put", "/api/user/profile", { nickname });
   await openSignedIn(page, account, "/#/profile");
   await expect(page.getByText(nickname)).toBeVisible();
+  // The whole nickname does not fit beside the avatar: its line is cut short with an ellipsis.
+  const cut = await page
+    .locator(".account__name-text")
+    .evaluate((name) => name.scrollWidth > name.clientWidth && getComputedStyle(name).textOverflow);
+  expect(cut).toBe("ellipsis");
 }
 
 async function openCompanionCard(page: Page, request: APIRequestContext, account: Account) {
@@ -179,7 +184,7 @@ const screens: Array<{
     pictured: true,
     open: async (page, _request, account) => {
       await openIllustratePreview(page, account);
-      await expect(page.getByText(address.slice(0, 40))).not.toHaveCount(0);
+      await expect(page.getByText(address.slice(0, 40)).first()).toBeVisible();
     },
   },
   {
@@ -299,7 +304,7 @@ function measure(page: Page) {
       ) {
         const style = getComputedStyle(box);
         if (box !== element && (style.overflowX === "auto" || style.overflowX === "scroll")) {
-          // A box that scrolls may hold more than it shows, but nothing in it as wide as more than itself.
+          // A box that scrolls may hold more than it shows, but nothing in it may be wider than itself.
           for (const item of inside) if (item.offsetWidth > box.clientWidth + 1) overflowing.add(item);
           inside = [];
           continue;
