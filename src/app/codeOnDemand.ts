@@ -61,7 +61,12 @@ export function useCode<C>(code: CodeOnDemand<C>, wanted: boolean, onFailed: () 
   const [, setReady] = useState(code.current() !== null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (!wanted || code.current()) return;
+    // Another user of the code may have brought it between this render and now: draw it.
+    if (code.current()) {
+      setReady(true);
+      return;
+    }
+    if (!wanted) return;
     let alive = true;
     const again = () => setAttempt((n) => n + 1);
     code.fetch().then(
