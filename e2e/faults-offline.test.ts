@@ -1,7 +1,7 @@
 // Every screen, sheet and dialog whose code is fetched on first use, asked for while offline: it shows its
 // failure, and once the connection is back it opens on the next try without a reload, in the web page and
 // in the native shell.
-import type { APIRequestContext, Locator } from "@playwright/test";
+import type { APIRequestContext, Locator, Request } from "@playwright/test";
 import { type Account, createAccount, seedToken } from "./account";
 import { expect, type Page, test } from "./fixtures";
 
@@ -176,18 +176,42 @@ function offlineOnceStarted(page: Page) {
   });
 }
 
+/** The page's requests for code and style sheets that have not ended yet. */
+function codeInFlight(page: Page): () => number {
+  const pending = new Set<Request>();
+  page.on("request", (request) => request.url().includes("/assets/") && pending.add(request));
+  page.on("requestfinished", (request) => pending.delete(request));
+  page.on("requestfailed", (request) => pending.delete(request));
+  return () => pending.size;
+}
+
+/**
+ * Waits for the code the page fetches by itself once idle (the write screen's, the profile's update row):
+ * a fetch cut off halfway by going offline is another fault than the one tried here.
+ */
+async function idleCodeFetched(page: Page, inFlight: () => number) {
+  await page.waitForFunction(() => {
+    const fetched = performance.getEntriesByType("resource").map((entry) => entry.name);
+    const has = (chunk: string) => fetched.some((name) => name.includes(`/assets/${chunk}-`));
+    return has("WriteScreen") && has("UpdateSection");
+  });
+  await expect.poll(inFlight).toBe(0);
+}
+
 async function offlineAndBack(
   page: Page,
   request: APIRequestContext,
   row: Case,
   open: (address: string) => Promise<void>,
 ) {
+  const inFlight = codeInFlight(page);
   const account = await createAccount(request);
   await row.given?.(request, account);
   await seedToken(page, account);
   if (row.offlineFromStart) offlineOnceStarted(page);
   await open(row.address);
   await expect(row.ready(page).first()).toBeVisible();
+  if (!row.offlineFromStart) await idleCodeFetched(page, inFlight);
   await page.context().setOffline(true);
   await row.open(page);
   await expect(row.failed(page).first()).toBeVisible();
