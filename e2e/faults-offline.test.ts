@@ -1,6 +1,6 @@
-// Every screen, sheet and dialog whose code is fetched on first use, asked for while offline: it shows its
-// failure, and once the connection is back it opens on the next try without a reload, in the web page and
-// in the native shell.
+// Every screen, sheet and dialog whose code is fetched on first use, asked for while offline: in the web page
+// it shows its failure and, once the connection is back, opens on the next try without a reload; in the
+// native shell, whose files are on the phone, it opens offline too.
 import type { APIRequestContext, Locator, Request } from "@playwright/test";
 import { type Account, createAccount, seedToken } from "./account";
 import { expect, type Page, test } from "./fixtures";
@@ -198,18 +198,13 @@ async function idleCodeFetched(page: Page, inFlight: () => number) {
   await expect.poll(inFlight).toBe(0);
 }
 
-async function offlineAndBack(
-  page: Page,
-  request: APIRequestContext,
-  row: Case,
-  open: (address: string) => Promise<void>,
-) {
+async function offlineAndBack(page: Page, request: APIRequestContext, row: Case) {
   const inFlight = codeInFlight(page);
   const account = await createAccount(request);
   await row.given?.(request, account);
   await seedToken(page, account);
   if (row.offlineFromStart) offlineOnceStarted(page);
-  await open(row.address);
+  await page.goto(row.address);
   await expect(row.ready(page).first()).toBeVisible();
   if (!row.offlineFromStart) await idleCodeFetched(page, inFlight);
   await page.context().setOffline(true);
@@ -226,13 +221,22 @@ async function offlineAndBack(
 test.describe("offline and back", () => {
   for (const row of cases) {
     test(`${row.name} × offline and back`, async ({ page, request }) => {
-      await offlineAndBack(page, request, row, (address) => page.goto(address).then(() => {}));
+      await offlineAndBack(page, request, row);
     });
   }
 
+  // The shell serves the app's own files from the phone: offline, its screens still open.
   for (const row of cases.filter((c) => ["write", "archive", "profile dialogs"].includes(c.name))) {
-    test(`${row.name} × offline and back in the native shell`, async ({ page, request, nativeShell }) => {
-      await offlineAndBack(page, request, row, nativeShell.open);
+    test(`${row.name} × offline in the native shell`, async ({ page, request, nativeShell }) => {
+      const account = await createAccount(request);
+      await seedToken(page, account);
+      if (row.offlineFromStart) offlineOnceStarted(page);
+      await nativeShell.open(row.address);
+      await expect(row.ready(page).first()).toBeVisible();
+      await page.context().setOffline(true);
+      await row.open(page);
+      await expect(row.opened(page).first()).toBeVisible();
+      await expect(failureView(page)).toHaveCount(0);
     });
   }
 });

@@ -39,6 +39,14 @@ describe("codeReachable", () => {
     expect(await codeReachable(address)).toBe(false);
     expect(service.requests).toEqual([]);
   });
+
+  it("in the native shell, whose files are on the phone, the code is there offline too", async () => {
+    onLine(false);
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    const service = fakeService();
+    expect(await codeReachable("https://localhost/assets/index-1.js")).toBe(true);
+    expect(service.requests).toEqual([]);
+  });
 });
 
 /** A loader that fails for good once it was tried offline, as Chromium's module map does. */
