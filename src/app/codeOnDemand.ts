@@ -1,7 +1,10 @@
-// Code fetched the first time it is wanted, once for every user of it. A failed fetch is tried again on
-// the next call: the loader first, which also puts back a style sheet that failed, and when the browser
-// answers from its memory of the failed chunk, the chunk under a fresh address.
+// Code fetched the first time it is wanted, once for every user of it. Nothing is imported while the code
+// cannot be reached, so the browser has no failure to remember. A fetch that failed anyway (the connection
+// dropped halfway) is tried again on the next call: the loader first, which also puts back a style sheet
+// that failed, and when the browser answers from its memory of the failed chunk, the chunk under a fresh
+// address.
 import { useEffect, useState } from "preact/hooks";
+import { codeReachable } from "./codeReachable";
 import { freshChunkAddress } from "./freshChunkAddress";
 
 type Loader<C> = () => Promise<{ default: C }>;
@@ -25,10 +28,15 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
       return import(/* @vite-ignore */ address) as ReturnType<Loader<C>>;
     });
 
+  const loadWhenReachable = async () => {
+    if (!(await codeReachable(import.meta.url))) throw new Error("code unreachable");
+    return failures > 0 ? loadAgain() : load();
+  };
+
   return {
     current: () => loaded,
     fetch: () => {
-      pending ??= (failures > 0 ? loadAgain() : load()).then(
+      pending ??= loadWhenReachable().then(
         (module) => {
           loaded = module.default;
           return module.default;
@@ -46,20 +54,33 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
 
 /**
  * The code for a component that draws it: fetched while `wanted` (again after a failure, once wanted
- * again), and the component drawn anew when it has come. Null until then.
+ * again, or when the connection comes back while it is still wanted), and the component drawn anew when
+ * it has come. Null until then.
  */
 export function useCode<C>(code: CodeOnDemand<C>, wanted: boolean, onFailed: () => void): C | null {
   const [, setReady] = useState(code.current() !== null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (!wanted || code.current()) return;
+    // Another user of the code may have brought it between this render and now: draw it.
+    if (code.current()) {
+      setReady(true);
+      return;
+    }
+    if (!wanted) return;
     let alive = true;
+    const again = () => setAttempt((n) => n + 1);
     code.fetch().then(
       () => alive && setReady(true),
-      () => alive && onFailed(),
+      () => {
+        if (!alive) return;
+        onFailed();
+        window.addEventListener("online", again, { once: true });
+      },
     );
     return () => {
       alive = false;
+      window.removeEventListener("online", again);
     };
-  }, [code, wanted]);
+  }, [code, wanted, attempt]);
   return code.current();
 }

@@ -1,0 +1,21 @@
+// Chromium keeps a module that failed to fetch in its module map for the life of the page: importing it
+// again, or any chunk that imports it, fails at once without a request, and only a reload clears it. So
+// code is asked for only once the place it comes from answers with code; while that fails nothing is
+// imported, and nothing is remembered as failed.
+import { isNativeShell } from "../lib/session";
+
+/** Whether code at `address` can be fetched now: the connection is up and the address answers with a script. */
+export async function codeReachable(address: string): Promise<boolean> {
+  // The shell serves the app's files from the phone itself, offline too.
+  if (isNativeShell()) return true;
+  if (!navigator.onLine) return false;
+  // Code read from disk (unit tests) needs no connection.
+  if (!/^https?:/.test(address)) return true;
+  try {
+    const answer = await fetch(address, { method: "HEAD", cache: "no-store" });
+    // A portal or a proxy answers with its own page instead.
+    return answer.ok && /javascript/.test(answer.headers.get("content-type") ?? "");
+  } catch {
+    return false;
+  }
+}
