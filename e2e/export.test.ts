@@ -79,7 +79,7 @@ const pictureAddresses = (diaries: Awaited<ReturnType<typeof writeDiaries>>) =>
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 async function openExport(page: Page) {
-  await page.getByRole("button", { name: "导出日记", exact: true }).click();
+  await page.getByRole("button", { name: /^导出日记 / }).click();
   const sheet = page.getByRole("dialog", { name: "导出日记" });
   await expect(sheet.getByText(/^\d+ 篇日记 · \d+ 张插图 · 预计大小 约 /)).toBeVisible();
   return sheet;
@@ -101,8 +101,8 @@ test.describe("export", () => {
 
     await openSignedIn(page, account, "/#/profile");
     const group = page.getByRole("region", { name: "数据与隐私" });
-    await expect(group.getByRole("button", { name: "导出日记" })).toHaveAccessibleDescription(
-      "打包成文件：文字、插图和一本可以打印的图画书",
+    await expect(group.getByRole("button", { name: /^导出日记 / })).toHaveAccessibleName(
+      "导出日记 打包成文件：文字、插图和一本可以打印的图画书",
     );
     const sheet = await openExport(page);
     await expect(sheet.getByRole("button", { name: "全部" })).toHaveAttribute("aria-pressed", "true");

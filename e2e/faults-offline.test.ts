@@ -22,7 +22,9 @@ const textDiary = (request: APIRequestContext, account: Account) =>
 
 const failureView = (page: Page) => page.getByRole("alert").filter({ hasText: loadFailed });
 const retry = (page: Page) => failureView(page).getByRole("button", { name: "重试" }).click();
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+/** A button by the text it starts with: a profile row's name goes on with the subtitle it shows. */
+const button = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^${title}( |$)`) });
 
 interface Case {
   name: string;
