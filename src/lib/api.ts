@@ -1,4 +1,6 @@
 // Every operation the client performs on the diary service, each one call of the request layer.
+
+import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
 import type {
   Companion,
   CompanionKey,
@@ -83,7 +85,9 @@ async function signIn(path: string, body: object): Promise<User> {
   if (typeof answer?.accessToken !== "string" || !answer.accessToken)
     throw new Error("登录没有成功，请稍后重试");
   storeToken(answer.accessToken);
-  return answer.user as User;
+  const user = answer.user as User;
+  if (typeof user?.id === "string") keepAppLockOnlyFor(user.id);
+  return user;
 }
 
 /** Keeps only the keys that have a value; optional keys are left out rather than sent empty. */
@@ -129,6 +133,7 @@ export const changePassword = (oldPassword: string, newPassword: string) =>
 export async function deleteAccount(password?: string): Promise<void> {
   await send("POST", "/api/auth/delete-account", password === undefined ? {} : { password });
   clearSession();
+  clearAppLock();
 }
 
 /** Never fails: the client is signed out whatever the service says. */
@@ -139,6 +144,7 @@ export async function logout(): Promise<void> {
     // Signing out must work offline too.
   } finally {
     clearSession();
+    clearAppLock();
   }
 }
 
