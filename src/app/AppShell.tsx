@@ -1,5 +1,5 @@
-// The root of the app: the frame of top bar, screens, figure sheet and tab bar, each screen wired to the
-// shell's operations.
+// The root of the app: the lock screen while the app is locked, and the frame of top bar, screens, figure
+// sheet and tab bar, each screen wired to the shell's operations.
 import { MissingDiary } from "./MissingDiary";
 import type { RouteName } from "./navigation";
 import { routeTable } from "./navigation";
@@ -7,6 +7,7 @@ import { ScreenBoundary } from "./ScreenBoundary";
 import * as Screens from "./screens";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { useAppLock } from "./useAppLock";
 import { useIdleMount } from "./useIdleMount";
 import { useShell } from "./useShell";
 import "./AppShell.css";
@@ -15,6 +16,16 @@ const topBarless: ReadonlySet<RouteName> = new Set(["auth", "companions", "profi
 const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
+  const lock = useAppLock();
+  return (
+    <>
+      {lock.opened && <ShellFrame key={lock.run} />}
+      {lock.locked && <Screens.LockScreen onUnlocked={lock.unlocked} onSignedOut={lock.signedOut} />}
+    </>
+  );
+}
+
+function ShellFrame() {
   const { state, shown, ops, personaSheetLoaded } = useShell();
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.

@@ -21,6 +21,12 @@ export interface AuthScreenProps {
   onOpenLegal: (doc: LegalDocumentId) => void;
 }
 
+export interface LockScreenProps {
+  onUnlocked: () => void;
+  /** The code was forgotten: the user has signed out and the lock is gone. */
+  onSignedOut: () => void;
+}
+
 export interface OnboardingScreenProps {
   onDone: (persona: Persona) => void;
   onSkip: () => void;

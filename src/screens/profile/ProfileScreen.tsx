@@ -9,6 +9,7 @@ import type { User } from "../../lib/records";
 import { failureText, sizedImageUrl, unauthorizedEvent, uploadTypeRefusal } from "../../lib/session";
 import { AccountBlock } from "./AccountBlock";
 import { deferred } from "./deferred";
+import { PrivacyGroup } from "./PrivacyGroup";
 import type { ProfileDialog } from "./ProfileDialogs";
 import { ProfileRow, RowContent, RowGroup } from "./ProfileRow";
 import { contactRow, personaSubtitle } from "./profileRules";
@@ -154,6 +155,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
         </div>
         <ThemeChoice value={theme} onChange={chooseTheme} />
       </RowGroup>
+
+      <PrivacyGroup key={session} accountId={profile?.id ?? null} show={show} />
 
       <RowGroup title="账号与安全">
         <ProfileRow

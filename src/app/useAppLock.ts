@@ -1,0 +1,72 @@
+// Whether the app is locked: at start when the lock is on, and again when it comes back after being hidden
+// for a minute or more. On a locked start the screens are created only once the code has been given.
+import { useEffect, useRef, useState } from "preact/hooks";
+import { appLockOn } from "../lib/appLock";
+import { clearListCache, clearProfileCache } from "../lib/localState";
+import { setPageAside } from "./pageAside";
+
+const awayBeforeLockMs = 60_000;
+
+export function useAppLock() {
+  const [locked, setLocked] = useState(appLockOn);
+  const [opened, setOpened] = useState(!locked);
+  // Raised when the lock screen signs out: the shell starts over with nothing of the last user.
+  const [run, setRun] = useState(0);
+  // Set while the screens are out of the page. The page is set aside before the lock screen is drawn and
+  // put back before the screens are drawn again, so no screen ever runs its effects outside the page.
+  const putBack = useRef<(() => void) | null>(null);
+  const focusBack = useRef<Element | null>(null);
+
+  const bringBack = () => {
+    putBack.current?.();
+    putBack.current = null;
+    const element = focusBack.current;
+    focusBack.current = null;
+    if (element instanceof HTMLElement && element.isConnected) element.focus();
+  };
+
+  useEffect(() => {
+    let hiddenAt: number | null = null;
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") {
+        hiddenAt = Date.now();
+        return;
+      }
+      if (hiddenAt === null || putBack.current) return;
+      // The wall clock, since a phone's monotonic clock stands still while it sleeps; a clock set back
+      // counts as away.
+      const away = Date.now() - hiddenAt;
+      hiddenAt = null;
+      if ((away >= awayBeforeLockMs || away < 0) && appLockOn()) {
+        focusBack.current = document.activeElement;
+        putBack.current = setPageAside();
+        setLocked(true);
+      }
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      putBack.current?.();
+    };
+  }, []);
+
+  return {
+    locked,
+    opened,
+    run,
+    unlocked() {
+      bringBack();
+      setLocked(false);
+      setOpened(true);
+    },
+    signedOut() {
+      focusBack.current = null;
+      bringBack();
+      clearListCache();
+      clearProfileCache();
+      setRun((value) => value + 1);
+      setLocked(false);
+      setOpened(true);
+    },
+  };
+}
