@@ -170,6 +170,36 @@ test.describe("app lock", () => {
     await expect(page.getByRole("textbox", { name: "日记标题" })).toHaveValue("半篇");
   });
 
+  test("a dialog open when the app locks leaves the page with it and is back, filled in, after", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await page.clock.install();
+    await openSignedIn(page, account, "/#/profile");
+    await turnLockOn(page, "802213");
+    await page.getByRole("button", { name: "注销账号", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "注销账号" });
+    const confirmField = dialog.getByLabel("请输入「注销」两个字确认");
+    await confirmField.fill("注销");
+
+    await awayFor(page, 90_000);
+    await expect(lockHeading(page)).toBeFocused();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // The keys belong to the lock screen, not to the dialog set aside behind it.
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "1", exact: true })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await page.keyboard.type("802213");
+
+    await expect(dialog).toBeVisible();
+    await expect(confirmField).toHaveValue("注销");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole("button", { name: "退出登录", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "欢迎回来" })).toBeVisible();
+  });
+
   test("a forgotten code signs out, which removes the lock and the drafts kept on the phone", async ({
     page,
     request,
