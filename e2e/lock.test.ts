@@ -184,6 +184,7 @@ test.describe("app lock", () => {
     await confirmField.fill("注销");
 
     await awayFor(page, 90_000);
+    await expect(lockHeading(page)).toBeVisible();
     await expect(lockHeading(page)).toBeFocused();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     // The keys belong to the lock screen, not to the dialog set aside behind it.
@@ -196,6 +197,19 @@ test.describe("app lock", () => {
     await expect(confirmField).toHaveValue("注销");
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect(dialog).toBeHidden();
+
+    // The code given on the lock screen does not also answer the lock's own dialog behind it.
+    await lockSwitch(page).click();
+    await expect(codeDialog(page)).toHaveAccessibleName("输入当前密码");
+    await awayFor(page, 90_000);
+    await expect(lockHeading(page)).toBeVisible();
+    await page.keyboard.type("802213");
+    await expect(lockHeading(page)).toBeHidden();
+    await expect(codeDialog(page)).toHaveAccessibleName("输入当前密码");
+    await expect(codeDialog(page).getByRole("alert")).toHaveText("");
+    await codeDialog(page).getByRole("button", { name: "取消" }).click();
+    await expect(lockSwitch(page)).toHaveAttribute("aria-checked", "true");
+
     await page.getByRole("button", { name: "退出登录", exact: true }).click();
     await expect(page.getByRole("heading", { name: "欢迎回来" })).toBeVisible();
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot } from "./boot";
-import { makeAppLock, storeAppLock } from "./lib/appLock";
 import { setThemePreference, writeSpacePreference } from "./lib/localState";
+import { makeAppLock } from "./lib/lockCode";
+import { storeAppLock } from "./lib/lockStore";
 import { storeToken } from "./lib/session";
 import { fakeService, json } from "./test/fakeService";
 

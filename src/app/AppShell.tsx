@@ -1,5 +1,6 @@
 // The root of the app: the lock screen while the app is locked, and the frame of top bar, screens, figure
 // sheet and tab bar, each screen wired to the shell's operations.
+import { createPortal } from "preact";
 import { MissingDiary } from "./MissingDiary";
 import type { RouteName } from "./navigation";
 import { routeTable } from "./navigation";
@@ -20,7 +21,12 @@ export function AppShell() {
   return (
     <>
       {lock.opened && <ShellFrame key={lock.run} />}
-      {lock.locked && <Screens.LockScreen onUnlocked={lock.unlocked} onSignedOut={lock.signedOut} />}
+      {/* Outside the app's root, which leaves the page while locked; a failed load's retry shows here too. */}
+      {lock.locked &&
+        createPortal(
+          <Screens.LockScreen onUnlocked={lock.unlocked} onSignedOut={lock.signedOut} />,
+          document.body,
+        )}
     </>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { appLockOn } from "../lib/appLock";
 import { clearListCache, clearProfileCache } from "../lib/localState";
 import { setPageAside } from "./pageAside";
+import { LockScreen } from "./screens";
 
 const awayBeforeLockMs = 60_000;
 
@@ -27,9 +28,13 @@ export function useAppLock() {
 
   useEffect(() => {
     let hiddenAt: number | null = null;
+    // The lock screen's code is fetched ahead, so that coming back it can be drawn even without a network.
+    const fetchAhead = () => appLockOn() && LockScreen.preload();
+    fetchAhead();
     const onVisibility = () => {
       if (document.visibilityState === "hidden") {
         hiddenAt = Date.now();
+        fetchAhead();
         return;
       }
       if (hiddenAt === null || putBack.current) return;

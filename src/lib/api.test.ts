@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeService, json } from "../test/fakeService";
 import * as api from "./api";
-import { readAppLock, storeAppLock } from "./appLock";
+import { readAppLock } from "./appLock";
+import { storeAppLock } from "./lockStore";
 import { currentToken, storeToken } from "./session";
 
 type Case = [string, () => unknown, string, string, unknown];

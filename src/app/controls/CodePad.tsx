@@ -1,6 +1,6 @@
 // Six dots and a number pad for the app lock's code. Digits typed on a keyboard and a pasted six-digit code
 // count too; the owner holds the digits and decides what a full code does.
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { codeLength } from "../../lib/appLock";
 import "./CodePad.css";
 
@@ -35,24 +35,26 @@ export function CodePad({ digits, onDigits, label, disabled = false }: CodePadPr
   // Listeners read the latest digits and owner without being installed again on every digit.
   const latest = useRef({ digits, onDigits, disabled });
   latest.current = { digits, onDigits, disabled };
+  const pad = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Listening from the moment the pad is drawn, so that the first digit typed is never lost.
+  useLayoutEffect(() => {
+    // A pad set aside with the locked app hears nothing: the code typed on the lock screen is not for it.
+    const deaf = () => latest.current.disabled || !pad.current?.isConnected;
     const onKeyDown = (event: KeyboardEvent) => {
       const now = latest.current;
-      if (now.disabled || event.ctrlKey || event.metaKey || event.altKey || typingElsewhere(event.target))
-        return;
+      if (deaf() || event.ctrlKey || event.metaKey || event.altKey || typingElsewhere(event.target)) return;
       const next = padKey(now.digits, event.key);
       if (next === null) return;
       event.preventDefault();
       if (next !== now.digits) now.onDigits(next);
     };
     const onPaste = (event: ClipboardEvent) => {
-      const now = latest.current;
-      if (now.disabled || typingElsewhere(event.target)) return;
+      if (deaf() || typingElsewhere(event.target)) return;
       const code = pastedCode(event.clipboardData?.getData("text") ?? "");
       if (code === null) return;
       event.preventDefault();
-      now.onDigits(code);
+      latest.current.onDigits(code);
     };
     document.addEventListener("keydown", onKeyDown);
     document.addEventListener("paste", onPaste);
@@ -68,7 +70,7 @@ export function CodePad({ digits, onDigits, label, disabled = false }: CodePadPr
   };
 
   return (
-    <div class="code-pad">
+    <div class="code-pad" ref={pad}>
       <div class="code-pad__dots" aria-hidden="true">
         {Array.from({ length: codeLength }, (_, i) => (
           <span key={i} class={i < digits.length ? "code-pad__dot is-filled" : "code-pad__dot"} />

@@ -1,8 +1,10 @@
 // Checks a code against the app lock and keeps the run of wrong codes, with the wait it imposes, in storage:
 // the same count holds on the lock screen and wherever the current code is asked for.
 import { useEffect, useState } from "preact/hooks";
-import { type AppLock, codeMatches, readLockTries, writeLockTries } from "../../lib/appLock";
+import type { AppLock } from "../../lib/appLock";
 import { afterWrongCode, noTries, padNotice, secondsLeft } from "../../lib/lockBackoff";
+import { codeMatches } from "../../lib/lockCode";
+import { readLockTries, writeLockTries } from "../../lib/lockStore";
 import { useAlive } from "../useAlive";
 
 export function useCodeCheck(lock: AppLock | null) {

@@ -1,6 +1,5 @@
-// The lock screen: the code, or signing out when it is forgotten. It draws over the whole page, outside
-// the app's root, which is out of the page while it shows.
-import { createPortal } from "preact";
+// The lock screen: the code, or signing out when it is forgotten. It covers the whole page; the shell
+// draws it outside the app's root, which is out of the page while it shows.
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { CodePad } from "../../app/controls/CodePad";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
@@ -38,7 +37,7 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
     onSignedOut();
   };
 
-  return createPortal(
+  return (
     <main class="lock-screen">
       <img class="lock-screen__mascot" src="/assets/mascot/mascot.png" alt="" />
       <h1 ref={heading} class="lock-screen__title" tabIndex={-1}>
@@ -69,7 +68,6 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
       >
         <p>退出登录后可以重新设置应用锁。本机保存的草稿会被清除。</p>
       </ConfirmDialog>
-    </main>,
-    document.body,
+    </main>
   );
 }

@@ -4,7 +4,9 @@ import { useMemo, useState } from "preact/hooks";
 import { CodePad } from "../../app/controls/CodePad";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { useCodeCheck } from "../../app/controls/useCodeCheck";
-import { clearAppLock, codeLength, makeAppLock, readAppLock, storeAppLock } from "../../lib/appLock";
+import { clearAppLock, codeLength, readAppLock } from "../../lib/appLock";
+import { makeAppLock } from "../../lib/lockCode";
+import { storeAppLock } from "../../lib/lockStore";
 import "./AppLockDialog.css";
 
 export type LockChange = "on" | "off" | "change";
@@ -24,7 +26,18 @@ interface AppLockDialogProps {
   onDone: (change: LockChange) => void;
 }
 
-export function AppLockDialog({ change, accountId, onClose, onDone }: AppLockDialogProps) {
+export interface AppLockDialogsProps extends Omit<AppLockDialogProps, "change" | "accountId"> {
+  change: LockChange | null;
+  accountId: string | null;
+}
+
+/** Fetched with the first change; every change opens a fresh dialog. */
+export default function AppLockDialogs({ change, accountId, ...props }: AppLockDialogsProps) {
+  if (change === null || accountId === null) return null;
+  return <AppLockDialog change={change} accountId={accountId} {...props} />;
+}
+
+function AppLockDialog({ change, accountId, onClose, onDone }: AppLockDialogProps) {
   const lock = useMemo(readAppLock, []);
   const { notice, waiting, checking, check } = useCodeCheck(lock);
   const [step, setStep] = useState<Step>(change === "on" ? "new" : "current");

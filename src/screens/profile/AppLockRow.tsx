@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import { Switch } from "../../app/controls/Switch";
 import type { ToastKind } from "../../app/controls/Toast";
 import { readAppLock } from "../../lib/appLock";
-import { AppLockDialog, type LockChange } from "./AppLockDialog";
+import AppLockDialogs, { type LockChange } from "./AppLockDialog";
 import { ProfileRow } from "./ProfileRow";
 import "./AppLockRow.css";
 
@@ -46,9 +46,7 @@ export function AppLockRow({ accountId, show }: AppLockRowProps) {
         <ProfileRow title="修改密码" subtitle="更换应用锁的数字密码" onClick={() => setChange("change")} />
       )}
       <p class="app-lock-row__note">应用锁只挡住别人在这台手机上翻看日记，不会加密服务里保存的内容。</p>
-      {accountId !== null && change !== null && (
-        <AppLockDialog change={change} accountId={accountId} onClose={() => setChange(null)} onDone={done} />
-      )}
+      <AppLockDialogs change={change} accountId={accountId} onClose={() => setChange(null)} onDone={done} />
     </>
   );
 }

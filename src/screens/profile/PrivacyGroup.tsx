@@ -8,7 +8,7 @@ interface PrivacyGroupProps {
   show: (text: string, kind?: ToastKind) => void;
 }
 
-export function PrivacyGroup({ accountId, show }: PrivacyGroupProps) {
+export default function PrivacyGroup({ accountId, show }: PrivacyGroupProps) {
   return (
     <RowGroup title="数据与隐私">
       <AppLockRow accountId={accountId} show={show} />
