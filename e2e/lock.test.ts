@@ -147,10 +147,7 @@ test.describe("app lock", () => {
     await openSignedIn(page, account, "/#/profile");
     await turnLockOn(page, "802213");
 
-    await page
-      .getByRole("link", { name: "写一篇" })
-      .or(page.getByRole("button", { name: "写一篇" }))
-      .click();
+    await page.getByRole("button", { name: "写一篇" }).click();
     const body = page.getByRole("textbox", { name: "日记正文" });
     await body.fill("还没写完的一段话，锁住之后也要在。");
     await page.getByRole("textbox", { name: "日记标题" }).fill("半篇");
@@ -219,12 +216,14 @@ test.describe("app lock", () => {
     request,
   }) => {
     const account = await createAccount(request);
+    await page.clock.install();
     await openSignedIn(page, account, "/#/profile");
     await turnLockOn(page, "802213");
-    await page.evaluate(() =>
-      localStorage.setItem("diary_draft", JSON.stringify({ content: "草稿", styleId: "ghibli", savedAt: 1 })),
-    );
-    await page.reload();
+    // A draft being written when the app locks: the write screen keeps it as the app is hidden.
+    await page.getByRole("button", { name: "写一篇" }).click();
+    await page.getByRole("textbox", { name: "日记正文" }).fill("一段不想留在这台手机上的草稿。");
+    await awayFor(page, 61_000);
+    expect(await page.evaluate(() => localStorage.getItem("diary_draft"))).toContain("不想留在");
 
     await page.getByRole("button", { name: "忘记密码？" }).click();
     const ask = page.getByRole("dialog", { name: "忘记密码？" });

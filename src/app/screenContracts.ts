@@ -23,7 +23,7 @@ export interface AuthScreenProps {
 
 export interface LockScreenProps {
   onUnlocked: () => void;
-  /** The code was forgotten: the user has signed out and the lock is gone. */
+  /** The code was forgotten: the user has signed out and the lock is gone; the drafts on the phone go too. */
   onSignedOut: () => void;
 }
 

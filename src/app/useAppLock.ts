@@ -1,8 +1,8 @@
 // Whether the app is locked: at start when the lock is on, and again when it comes back after being hidden
 // for a minute or more. On a locked start the screens are created only once the code has been given.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appLockOn } from "../lib/appLock";
-import { clearListCache, clearProfileCache } from "../lib/localState";
+import { clearListCache, clearProfileCache, writeLocalDraft, writePendingDraft } from "../lib/localState";
 import { setPageAside } from "./pageAside";
 import { LockScreen } from "./screens";
 
@@ -54,6 +54,14 @@ export function useAppLock() {
       putBack.current?.();
     };
   }, []);
+
+  // After a sign-out from the lock screen the drafts on the phone go, once the last session's screens have
+  // gone: a write screen saves what it holds as it leaves.
+  useLayoutEffect(() => {
+    if (run === 0) return;
+    writeLocalDraft(null);
+    writePendingDraft(null);
+  }, [run]);
 
   return {
     locked,

@@ -7,7 +7,6 @@ import { useCodeCheck } from "../../app/controls/useCodeCheck";
 import type { LockScreenProps } from "../../app/screenContracts";
 import { logout } from "../../lib/api";
 import { codeLength, readAppLock } from "../../lib/appLock";
-import { writeLocalDraft, writePendingDraft } from "../../lib/localState";
 import "./LockScreen.css";
 
 export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps) {
@@ -32,8 +31,6 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
     if (leaving) return;
     setLeaving(true);
     await logout();
-    writeLocalDraft(null);
-    writePendingDraft(null);
     onSignedOut();
   };
 
