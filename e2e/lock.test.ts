@@ -2,7 +2,7 @@
 // start that shows and asks for no diary, wrong codes and the wait, locking again after a minute away,
 // and signing out when the code is forgotten.
 import type { APIRequestContext } from "@playwright/test";
-import { type Account, createAccount, openSignedIn } from "./account";
+import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
 
@@ -240,6 +240,29 @@ test.describe("app lock", () => {
     expect(left).toEqual([null, null, null]);
     const me = await request.get("/api/user/me", { headers: { Authorization: `Bearer ${account.token}` } });
     expect(me.status()).toBe(401);
+  });
+
+  test("inside the native shell, the back button on the lock screen leaves the app and moves nothing behind", async ({
+    page,
+    request,
+    nativeShell,
+  }) => {
+    const account = await createAccount(request);
+    await page.clock.install();
+    await seedToken(page, account);
+    await nativeShell.open("/#/home");
+    await page.getByRole("button", { name: "我的", exact: true }).click();
+    await turnLockOn(page, "802213");
+
+    await awayFor(page, 61_000);
+    await expect(lockHeading(page)).toBeVisible();
+    await nativeShell.pressBack();
+    expect((await nativeShell.calls()).exitApp).toBe(1);
+    await page.keyboard.type("802213");
+    await expect(page.getByRole("heading", { name: "我的", exact: true, level: 1 })).toBeVisible();
+    await nativeShell.pressBack();
+    await expect(page.getByRole("heading", { name: "我的日常" })).toBeVisible();
+    expect((await nativeShell.calls()).exitApp).toBe(1);
   });
 
   test("lock screen and code dialog pass the audit and are looked at in both themes", async ({

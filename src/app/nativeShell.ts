@@ -93,3 +93,18 @@ export function installBackHook(handler: () => void): () => void {
     if (shellWindow().dshHandleBack === hook) delete shellWindow().dshHandleBack;
   };
 }
+
+/**
+ * Puts a handler in place of the current hook for a while, as the lock screen does over the app; the
+ * returned function gives the earlier hook back, unless another has been installed meanwhile.
+ */
+export function coverBackHook(handler: () => void): () => void {
+  const earlier = shellWindow().dshHandleBack;
+  const hook = () => handler();
+  shellWindow().dshHandleBack = hook;
+  return () => {
+    if (shellWindow().dshHandleBack !== hook) return;
+    if (earlier) shellWindow().dshHandleBack = earlier;
+    else delete shellWindow().dshHandleBack;
+  };
+}

@@ -13,6 +13,7 @@ export function useAppLock() {
   const [opened, setOpened] = useState(!locked);
   // Raised when the lock screen signs out: the shell starts over with nothing of the last user.
   const [run, setRun] = useState(0);
+  const [, redraw] = useState(0);
   // Set while the screens are out of the page. The page is set aside before the lock screen is drawn and
   // put back before the screens are drawn again, so no screen ever runs its effects outside the page.
   const putBack = useRef<(() => void) | null>(null);
@@ -46,6 +47,8 @@ export function useAppLock() {
         focusBack.current = document.activeElement;
         putBack.current = setPageAside();
         setLocked(true);
+        // Drawn the moment its code is in, whether or not it was fetched while the app was away.
+        void LockScreen.preload().then(() => redraw((value) => value + 1));
       }
     };
     document.addEventListener("visibilitychange", onVisibility);

@@ -1,9 +1,10 @@
 // The lock screen: the code, or signing out when it is forgotten. It covers the whole page; the shell
 // draws it outside the app's root, which is out of the page while it shows.
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { CodePad } from "../../app/controls/CodePad";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { useCodeCheck } from "../../app/controls/useCodeCheck";
+import { coverBackHook, exitApp } from "../../app/nativeShell";
 import type { LockScreenProps } from "../../app/screenContracts";
 import { logout } from "../../lib/api";
 import { codeLength, readAppLock } from "../../lib/appLock";
@@ -18,6 +19,8 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
   const heading = useRef<HTMLHeadingElement>(null);
 
   useLayoutEffect(() => heading.current?.focus(), []);
+  // The hardware back button leaves the app rather than moving the screens behind the lock.
+  useEffect(() => coverBackHook(exitApp), []);
 
   const enter = async (next: string) => {
     if (checking) return;
