@@ -1,6 +1,6 @@
 // The lock screen: the code, or signing out when it is forgotten. It covers the whole page; the shell
 // draws it outside the app's root, which is out of the page while it shows.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { CodePad } from "../../app/controls/CodePad";
 import { ConfirmDialog } from "../../app/controls/ConfirmDialog";
 import { useCodeCheck } from "../../app/controls/useCodeCheck";
@@ -19,8 +19,9 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
   const heading = useRef<HTMLHeadingElement>(null);
 
   useLayoutEffect(() => heading.current?.focus(), []);
-  // The hardware back button leaves the app rather than moving the screens behind the lock.
-  useEffect(() => coverBackHook(exitApp), []);
+  // The hardware back button leaves the app rather than moving the screens behind the lock, from the
+  // lock's first frame on.
+  useLayoutEffect(() => coverBackHook(exitApp), []);
 
   const enter = async (next: string) => {
     if (checking) return;
