@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot } from "./boot";
 import { setThemePreference, writeSpacePreference } from "./lib/localState";
+import { makeAppLock } from "./lib/lockCode";
+import { storeAppLock } from "./lib/lockStore";
 import { storeToken } from "./lib/session";
 import { fakeService, json } from "./test/fakeService";
 
@@ -60,6 +62,16 @@ describe("boot script", () => {
     boot(signInFiles, shellOrigins);
     expect(window.velmoaEarlyAnswer).toBeUndefined();
     expect(service.requests).toEqual([]);
+  });
+
+  it("behind the app lock, asks for no diary before the code is given", async () => {
+    const service = fakeService();
+    storeToken("t1");
+    storeAppLock(await makeAppLock("u1", "123456"));
+    boot(signInFiles, shellOrigins);
+    expect(window.velmoaEarlyAnswer).toBeUndefined();
+    expect(service.requests).toEqual([]);
+    expect(linksInHead()).toEqual([]);
   });
 
   it("inside the native shell, leaves the request to the app, which knows the service's origin", () => {

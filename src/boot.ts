@@ -24,16 +24,19 @@ export function boot(signInFiles: readonly string[], shellPageOrigins: readonly 
   let theme: string | null = null;
   let token: string | null = null;
   let space: string | null = null;
+  let locked = false;
   try {
     theme = localStorage.getItem("diary_theme");
     token = localStorage.getItem("diary_token");
     space = localStorage.getItem("velmoa-diary:space");
+    locked = localStorage.getItem("diary_app_lock") !== null;
   } catch {}
   if (theme === "light" || theme === "dark") document.documentElement.setAttribute("data-theme", theme);
   if (token) {
-    // Inside the native shell the service is elsewhere; the app sends the request itself there.
+    // Inside the native shell the service is elsewhere; the app sends the request itself there. Behind the
+    // app lock nothing of the diary is asked for before the code is given.
     const home = /^#?\/?(home)?$/.test(location.hash);
-    if (!home || shellPageOrigins.includes(location.origin)) return;
+    if (!home || locked || shellPageOrigins.includes(location.origin)) return;
     const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
     // Read at once, while the app's code is still on its way: the app then takes a whole answer.

@@ -6,7 +6,8 @@ import "./app/controls/CodeField.css";
 import { render } from "preact";
 import { AppShell } from "./app/AppShell";
 import { startRoute } from "./app/navigation";
-import { AuthScreen } from "./app/screens";
+import { AuthScreen, LockScreen } from "./app/screens";
+import { appLockOn } from "./lib/appLock";
 import { applyTheme, readThemePreference } from "./lib/localState";
 import { currentToken, dropEarlyAnswer } from "./lib/session";
 import { forgetStartList, loadStartList } from "./screens/home/startList";
@@ -33,6 +34,7 @@ const listWait = 300;
 // for: waiting for it lets the first render draw that screen instead of an empty frame (the page's boot
 // text stays meanwhile; a failed fetch draws the screen's retry).
 if (!currentToken()) void AuthScreen.preload().then(mount);
+else if (appLockOn()) void LockScreen.preload().then(mount);
 else if (startRoute(true, window.location.hash) !== "home") mount();
 else {
   const listed = loadStartList();

@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readListCache, writeListCache } from "../lib/localState";
+import { makeAppLock } from "../lib/lockCode";
+import { storeAppLock } from "../lib/lockStore";
 import { currentToken, storeToken } from "../lib/session";
 import { fakeService, json } from "../test/fakeService";
 import { AppShell } from "./AppShell";
@@ -124,5 +126,63 @@ describe("signed in", () => {
     fireEvent.click(screen.getByRole("button", { name: "我的形象" }));
     expect(await screen.findByRole("heading", { name: "让插图里的你更像你" })).toBeTruthy();
     expect(service.requests.slice(before).map((r) => r.url)).toContain("/api/user/persona");
+  });
+});
+
+describe("behind the app lock", () => {
+  beforeEach(() => storeToken("t1"));
+
+  const lockHeading = () => screen.queryByRole("heading", { name: "输入密码解锁" });
+  const homeHeading = () => screen.queryByRole("heading", { name: "我的日常" });
+  const signedInService = () =>
+    answerProfile(fakeService())
+      .on("GET", "/api/diary/list", () => json({ data: [] }))
+      .on("GET", "/api/user/persona", json({ message: "还没有形象" }, 404));
+
+  function setVisibility(state: DocumentVisibilityState) {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+
+  it("a locked start draws the lock screen alone and asks the service for nothing until the code is given", async () => {
+    storeAppLock(await makeAppLock("u1", "802213"));
+    const service = signedInService();
+    openAt("#/home");
+    expect(await screen.findByRole("heading", { name: "输入密码解锁" })).toBeTruthy();
+    expect(homeHeading()).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(service.requests).toEqual([]);
+    for (const key of "802213") fireEvent.keyDown(document, { key });
+    expect(await screen.findByRole("heading", { name: "我的日常" }, { timeout: 3000 })).toBeTruthy();
+    expect(lockHeading()).toBeNull();
+  });
+
+  it.each([
+    ["59.999 s", false, 59_999],
+    ["a minute", true, 60_000],
+    ["a clock set back", true, -300_000],
+  ])("hidden for %s, the app comes back locked: %s", async (_case, locks, away) => {
+    signedInService();
+    openAt("#/home");
+    expect(await screen.findByRole("heading", { name: "我的日常" })).toBeTruthy();
+    // Turned on while the app is open, as from the profile.
+    storeAppLock({ accountId: "u1", salt: "AAAA", hash: "AAAA", rounds: 1 });
+    const now = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+    try {
+      setVisibility("hidden");
+      now.mockReturnValue(1_000_000 + away);
+      setVisibility("visible");
+      if (locks) {
+        expect(await screen.findByRole("heading", { name: "输入密码解锁" })).toBeTruthy();
+        // Out of the page, not covered: home is nowhere in the document.
+        expect(homeHeading()).toBeNull();
+      } else {
+        await act(() => new Promise((done) => setTimeout(done, 50)));
+        expect(lockHeading()).toBeNull();
+        expect(homeHeading()).not.toBeNull();
+      }
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
   });
 });

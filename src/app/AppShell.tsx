@@ -1,5 +1,6 @@
-// The root of the app: the frame of top bar, screens, figure sheet and tab bar, each screen wired to the
-// shell's operations.
+// The root of the app: the lock screen while the app is locked, and the frame of top bar, screens, figure
+// sheet and tab bar, each screen wired to the shell's operations.
+import { createPortal } from "preact";
 import { MissingDiary } from "./MissingDiary";
 import type { RouteName } from "./navigation";
 import { routeTable } from "./navigation";
@@ -7,6 +8,7 @@ import { ScreenBoundary } from "./ScreenBoundary";
 import * as Screens from "./screens";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { useAppLock } from "./useAppLock";
 import { useIdleMount } from "./useIdleMount";
 import { useShell } from "./useShell";
 import "./AppShell.css";
@@ -15,6 +17,21 @@ const topBarless: ReadonlySet<RouteName> = new Set(["auth", "companions", "profi
 const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
+  const lock = useAppLock();
+  return (
+    <>
+      {lock.opened && <ShellFrame key={lock.run} />}
+      {/* Outside the app's root, which leaves the page while locked; a failed load's retry shows here too. */}
+      {lock.locked &&
+        createPortal(
+          <Screens.LockScreen onUnlocked={lock.unlocked} onSignedOut={lock.signedOut} />,
+          document.body,
+        )}
+    </>
+  );
+}
+
+function ShellFrame() {
   const { state, shown, ops, personaSheetLoaded } = useShell();
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.

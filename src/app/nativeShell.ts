@@ -21,3 +21,19 @@ export function installBackHook(handler: () => void): () => void {
     if (shell.dshHandleBack === hook) delete shell.dshHandleBack;
   };
 }
+
+/**
+ * Puts a handler in place of the current hook for a while, as the lock screen does over the app; the
+ * returned function gives the earlier hook back, unless another has been installed meanwhile.
+ */
+export function coverBackHook(handler: () => void): () => void {
+  const shell = shellGlobals();
+  const earlier = shell.dshHandleBack;
+  const hook = () => handler();
+  shell.dshHandleBack = hook;
+  return () => {
+    if (shell.dshHandleBack !== hook) return;
+    if (earlier) shell.dshHandleBack = earlier;
+    else delete shell.dshHandleBack;
+  };
+}

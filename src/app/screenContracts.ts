@@ -22,6 +22,12 @@ export interface AuthScreenProps {
   onOpenLegal: (doc: LegalDocumentId) => void;
 }
 
+export interface LockScreenProps {
+  onUnlocked: () => void;
+  /** The code was forgotten: the user has signed out and the lock is gone; the drafts on the phone go too. */
+  onSignedOut: () => void;
+}
+
 export interface OnboardingScreenProps {
   onDone: (persona: Persona) => void;
   onSkip: () => void;

@@ -7,6 +7,7 @@ import type {
   CompanionsScreenProps,
   DiaryScreenProps,
   IllustrateScreenProps,
+  LockScreenProps,
   OnboardingScreenProps,
   PersonaSheetProps,
   WriteScreenProps,
@@ -17,6 +18,7 @@ export { LegalScreen } from "../screens/legal/LegalScreen";
 export { ProfileScreen } from "../screens/profile/ProfileScreen";
 
 export const AuthScreen = lazyScreen<AuthScreenProps>(() => import("../screens/auth/AuthScreen"));
+export const LockScreen = lazyScreen<LockScreenProps>(() => import("../screens/lock/LockScreen"));
 export const OnboardingScreen = lazyScreen<OnboardingScreenProps>(
   () => import("../screens/onboarding/OnboardingScreen"),
 );

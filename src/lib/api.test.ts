@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeService, json } from "../test/fakeService";
 import * as api from "./api";
+import { readAppLock } from "./appLock";
+import { storeAppLock } from "./lockStore";
 import { currentToken, storeToken } from "./session";
 
 type Case = [string, () => unknown, string, string, unknown];
@@ -504,5 +506,46 @@ describe("session effects", () => {
     fakeService().on("POST", "/api/analytics/events", json({ message: "no" }, 500));
     expect(() => api.trackEvent("save_album", { scene: 1 })).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe("the app lock across sessions", () => {
+  const lockOf = (accountId: string) => ({ accountId, salt: "AAAA", hash: "AAAA", rounds: 1 });
+  const user = (id: string) => ({ id, emailVerified: true, phoneVerified: false });
+
+  beforeEach(() => {
+    storeToken("t1");
+    storeAppLock(lockOf("u1"));
+  });
+
+  it.each([
+    ["a signed-out service", json({ data: {} })],
+    ["an unreachable service", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("signing out against %s removes it", async (_name, answer) => {
+    fakeService().on("POST", "/api/auth/logout", answer);
+    await api.logout();
+    expect(readAppLock()).toBeNull();
+  });
+
+  it("a confirmed account deletion removes it, a refused one keeps it", async () => {
+    const service = fakeService().on(
+      "POST",
+      "/api/auth/delete-account",
+      json({ message: "密码不正确" }, 403),
+    );
+    await expect(api.deleteAccount("nope1234")).rejects.toMatchObject({ status: 403 });
+    expect(readAppLock()).not.toBeNull();
+    service.on("POST", "/api/auth/delete-account", json({ data: {} }));
+    await api.deleteAccount("abc12345");
+    expect(readAppLock()).toBeNull();
+  });
+
+  it.each([
+    ["the same account keeps it", "u1", "u1"],
+    ["another account drops it", "u2", null],
+  ])("a sign-in of %s", async (_name, id, kept) => {
+    fakeService().on("POST", "/api/auth/login", json({ data: { accessToken: "fresh", user: user(id) } }));
+    await api.loginWithPassword("a@b.cn", "abc12345");
+    expect(readAppLock()?.accountId ?? null).toBe(kept);
   });
 });

@@ -13,6 +13,7 @@ import {
   isShareCard,
   type Shape,
 } from "./answerShapes";
+import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
 import type {
   Companion,
   CompanionKey,
@@ -115,7 +116,9 @@ async function signIn(path: string, body: object): Promise<User> {
   if (typeof answer?.accessToken !== "string" || !answer.accessToken)
     throw new Error("登录没有成功，请稍后重试");
   storeToken(answer.accessToken);
-  return answer.user as User;
+  const user = answer.user as User;
+  if (typeof user?.id === "string") keepAppLockOnlyFor(user.id);
+  return user;
 }
 
 /** Keeps only the keys that have a value; optional keys are left out rather than sent empty. */
@@ -161,6 +164,7 @@ export const changePassword = (oldPassword: string, newPassword: string) =>
 export async function deleteAccount(password?: string): Promise<void> {
   await send("POST", "/api/auth/delete-account", password === undefined ? {} : { password });
   clearSession();
+  clearAppLock();
 }
 
 /** Never fails: the client is signed out whatever the service says. */
@@ -171,6 +175,7 @@ export async function logout(): Promise<void> {
     // Signing out must work offline too.
   } finally {
     clearSession();
+    clearAppLock();
   }
 }
 

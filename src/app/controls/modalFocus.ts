@@ -27,18 +27,23 @@ export function wrapTarget<T>(items: readonly T[], active: T | null, backwards: 
 // Layers can stack (a dialog over a sheet); the app stays inert until the last one closes.
 let openLayers = 0;
 let overflowBefore = "";
+// The element made inert, kept: while the app is locked its root is out of the document, where it cannot
+// be looked up, and a layer closing meanwhile must still free it.
+let covered: HTMLElement | null = null;
 
 function coverApp() {
   if (openLayers++ > 0) return;
   overflowBefore = document.body.style.overflow;
   document.body.style.overflow = "hidden";
-  document.getElementById("app")?.setAttribute("inert", "");
+  covered = document.getElementById("app");
+  covered?.setAttribute("inert", "");
 }
 
 function uncoverApp() {
   if (--openLayers > 0) return;
   document.body.style.overflow = overflowBefore;
-  document.getElementById("app")?.removeAttribute("inert");
+  covered?.removeAttribute("inert");
+  covered = null;
 }
 
 /**
@@ -65,6 +70,8 @@ export function useModalFocus(
     (initialFocusRef.current(element) ?? element).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
+      // A layer set aside with the locked app leaves the keys to the lock screen.
+      if (!element.isConnected) return;
       if (event.key === "Escape") {
         event.preventDefault();
         onCloseRef.current();

@@ -9,7 +9,6 @@ import type { User } from "../../lib/records";
 import { failureText, sizedImageUrl, unauthorizedEvent, uploadTypeRefusal } from "../../lib/session";
 import { AccountBlock } from "./AccountBlock";
 import { deferred } from "./deferred";
-import { PrivacyGroup } from "./PrivacyGroup";
 import type { ProfileDialog } from "./ProfileDialogs";
 import { ProfileRow, RowContent, RowGroup } from "./ProfileRow";
 import { contactRow, personaSubtitle } from "./profileRules";
@@ -21,6 +20,7 @@ import "./ProfileScreen.css";
 const AvatarChange = deferred(() => import("./AvatarChange"));
 const ProfileDialogs = deferred(() => import("./ProfileDialogs"));
 const UpdateSection = deferred(() => import("./UpdateSection"));
+const PrivacyGroup = deferred(() => import("./PrivacyGroup"));
 
 const loadFailed = "页面没能加载，请检查网络后重试";
 
@@ -156,7 +156,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <ThemeChoice value={theme} onChange={chooseTheme} />
       </RowGroup>
 
-      <PrivacyGroup show={show} />
+      <PrivacyGroup wanted key={session} accountId={profile?.id ?? null} show={show} />
 
       <RowGroup title="账号与安全">
         <ProfileRow
