@@ -175,7 +175,7 @@ test.describe("app lock", () => {
     await page.clock.install();
     await openSignedIn(page, account, "/#/profile");
     await turnLockOn(page, "802213");
-    await page.getByRole("button", { name: "注销账号", exact: true }).click();
+    await page.getByRole("button", { name: /^注销账号 / }).click();
     const dialog = page.getByRole("dialog", { name: "注销账号" });
     const confirmField = dialog.getByLabel("请输入「注销」两个字确认");
     await confirmField.fill("注销");
@@ -207,7 +207,7 @@ test.describe("app lock", () => {
     await codeDialog(page).getByRole("button", { name: "取消" }).click();
     await expect(lockSwitch(page)).toHaveAttribute("aria-checked", "true");
 
-    await page.getByRole("button", { name: "退出登录", exact: true }).click();
+    await page.getByRole("button", { name: /^退出登录 / }).click();
     await expect(page.getByRole("heading", { name: "欢迎回来" })).toBeVisible();
   });
 
