@@ -28,6 +28,7 @@ export function AppShell() {
           writeState={state.writeState}
           onBack={ops.backInApp}
           onArchive={ops.openArchive}
+          onSearch={ops.openSearch}
           onHome={ops.resetHome}
         />
       )}
@@ -83,6 +84,14 @@ export function AppShell() {
             )}
             {shown === "archive" && (
               <Screens.ArchiveScreen onOpenDiary={ops.openArchivedDiary} onChanged={ops.refresh} />
+            )}
+            {shown === "search" && (
+              <Screens.SearchScreen
+                filters={state.searchFilters}
+                refreshKey={state.refreshKey}
+                onChange={ops.searchChanged}
+                onOpenDiary={ops.openDiary}
+              />
             )}
             {shown === "companions" && <Screens.CompanionsScreen onBack={ops.openProfile} />}
             {shown === "legal" && <Screens.LegalScreen initialDoc={state.legalDoc} />}

@@ -9,6 +9,7 @@ import type {
   IllustrateScreenProps,
   OnboardingScreenProps,
   PersonaSheetProps,
+  SearchScreenProps,
   WriteScreenProps,
 } from "./screenContracts";
 
@@ -30,3 +31,4 @@ export const CompanionsScreen = lazyScreen<CompanionsScreenProps>(
   () => import("../screens/companions/CompanionsScreen"),
 );
 export const PersonaSheet = lazyScreen<PersonaSheetProps>(() => import("../screens/persona/PersonaSheet"));
+export const SearchScreen = lazyScreen<SearchScreenProps>(() => import("../screens/search/SearchScreen"));
