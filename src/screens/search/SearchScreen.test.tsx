@@ -68,10 +68,7 @@ describe("SearchScreen", () => {
     expect(screen.getByText("找到 1 篇")).toBeTruthy();
     const row = within(results()[0]);
     expect(row.getByText("已收纳")).toBeTruthy();
-    expect([...results()[0].querySelectorAll("mark")].map((mark) => mark.textContent)).toEqual([
-      "海",
-      "海",
-    ]);
+    expect([...results()[0].querySelectorAll("mark")].map((mark) => mark.textContent)).toEqual(["海", "海"]);
     // Diary text is shown as text: nothing in it becomes an element.
     expect(results()[0].querySelector("b")).toBeNull();
     expect(props.onChange).toHaveBeenLastCalledWith(start({ query: "海" }));
