@@ -140,6 +140,8 @@ function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "s
           <Screens.ProfileScreen
             hasPersona={state.personaKnown}
             refreshKey={state.refreshKey}
+            active={shown === "profile"}
+            onOpenDiary={ops.openDiary}
             onSetupPersona={ops.openPersonaSheet}
             onOpenArchive={ops.openArchive}
             onOpenCompanions={ops.openCompanions}

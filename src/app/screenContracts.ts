@@ -81,6 +81,9 @@ export interface ArchiveScreenProps {
 export interface ProfileScreenProps {
   hasPersona: PersonaKnown;
   refreshKey: number;
+  /** Shown now; the parts that read the whole diary list wait until the page has been shown. */
+  active: boolean;
+  onOpenDiary: (diary: Diary) => void;
   onSetupPersona: () => void;
   onOpenArchive: () => void;
   onOpenCompanions: () => void;
