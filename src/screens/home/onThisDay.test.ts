@@ -58,6 +58,7 @@ describe("on this day", () => {
       ["plain:1"],
     ],
     ["29 February itself", new Date(2028, 1, 29), [diary("leap", "2024-02-29")], ["leap:4"]],
+    ["nothing of a date that cannot be read", new Date(2026, 11, 26), [diary("bad", "20x5-12-26")], []],
     ["a leap year's 28th has no 29th added", new Date(2024, 1, 28), [diary("leap", "2020-02-29")], []],
   ])("%s", (_, now, list, expected) => {
     expect(picked(list, now)).toEqual(expected);

@@ -7,15 +7,12 @@ export interface YearAgo {
   yearsAgo: number;
 }
 
-const plainDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+const pad = (value: number) => String(value).padStart(2, "0");
 
-/** Year, month and day of a diary's date, read from the text when it is a plain date. */
-function dayOf(diary: Diary): [number, number, number] | null {
-  const value = diaryDate(diary);
-  const plain = plainDate.exec(value);
-  if (plain) return [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+/** Year, month and day of a date that is not a plain "YYYY-MM-DD". */
+function partsOf(value: string): [number, string] | null {
   const date = toDate(value);
-  return date ? [date.getFullYear(), date.getMonth() + 1, date.getDate()] : null;
+  return date ? [date.getFullYear(), `-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`] : null;
 }
 
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -26,17 +23,18 @@ const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || yea
  */
 export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
   const year = now.getFullYear();
-  const month = now.getMonth() + 1;
-  const date = now.getDate();
-  const alsoLeapDay = month === 2 && date === 28 && !isLeapYear(year);
+  const today = `-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const leapDay = today === "-02-28" && !isLeapYear(year) ? "-02-29" : null;
   const byYear = new Map<number, Diary>();
   for (const diary of list) {
     if (diary.status === "draft") continue;
-    const day = dayOf(diary);
-    if (!day || day[0] >= year || day[1] !== month) continue;
-    if (day[2] !== date && !(alsoLeapDay && day[2] === 29)) continue;
-    const kept = byYear.get(day[0]);
-    if (!kept || kept.createdAt < diary.createdAt) byYear.set(day[0], diary);
+    const value = diaryDate(diary);
+    // Plain dates, which the service always sends, are compared as text: this runs in home's first render.
+    const parts: [number, string] | null =
+      value.length === 10 && value[4] === "-" ? [Number(value.slice(0, 4)), value.slice(4)] : partsOf(value);
+    if (!parts || !(parts[0] < year) || (parts[1] !== today && parts[1] !== leapDay)) continue;
+    const kept = byYear.get(parts[0]);
+    if (!kept || kept.createdAt < diary.createdAt) byYear.set(parts[0], diary);
   }
   return [...byYear]
     .sort((a, b) => b[0] - a[0])
