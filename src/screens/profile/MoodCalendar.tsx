@@ -128,10 +128,11 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
         <tbody>
           {weeks.map((week, row) => (
             <tr key={row}>
+              {/* Keyed by place, so a month switch changes the cells in place instead of making 42 new ones. */}
               {week.map((cell, column) =>
                 cell ? (
                   <DayCell
-                    key={cell.key}
+                    key={column}
                     cell={cell}
                     name={dayName(month, cell)}
                     focusable={cell.day === focusDay}
@@ -139,7 +140,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
                     onFocusDay={setFocused}
                   />
                 ) : (
-                  <td key={`blank-${column}`} class="mood-calendar__blank" />
+                  <td key={column} class="mood-calendar__blank" />
                 ),
               )}
             </tr>

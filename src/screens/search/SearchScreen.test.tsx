@@ -78,6 +78,17 @@ describe("SearchScreen", () => {
     expect(service.requests).toHaveLength(2);
   });
 
+  it("draws a screenful of results at a time, and the rest on request", async () => {
+    const many = Array.from({ length: 15 }, (_, n) => diary(`d${n}`, { content: `第 ${n} 篇，去了海边` }));
+    open({ user: [many] }, start({ space: "owner", query: "海边" }));
+    await settle();
+    expect(screen.getByText("找到 15 篇")).toBeTruthy();
+    expect(results()).toHaveLength(12);
+    fireEvent.click(screen.getByRole("button", { name: "再显示 3 篇" }));
+    expect(results()).toHaveLength(15);
+    expect(screen.queryByRole("button", { name: /^再显示/ })).toBeNull();
+  });
+
   it("says what was not found and clears the filters", async () => {
     open({ user: [[diary("calm", { content: "在家看书", mood: "calm" })]] }, start({ space: "owner" }));
     await settle();

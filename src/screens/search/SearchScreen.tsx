@@ -18,8 +18,8 @@ import {
 import { useSearchLists } from "./useSearchLists";
 import "./SearchScreen.css";
 
-/** Results drawn at a time; more follow on request, so a keystroke never draws hundreds of rows. */
-const pageSize = 30;
+/** Results drawn at a time, a little more than a screenful; more follow on request, so a keystroke draws few rows. */
+const pageSize = 12;
 
 export default function SearchScreen(props: SearchScreenProps) {
   const [filters, setFilters] = useState(props.filters);
