@@ -2,6 +2,7 @@
 // CPU throttling and 375 × 812. Measures a keystroke of the search to its updated result list, a month
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
+import { get } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { buildClient, coldLoad, launchBrowser } from "./coldLoad.mjs";
@@ -90,30 +91,45 @@ async function throttledPage(browser, token) {
 }
 
 /**
- * Installed in the page: every event of `type` is timed from its time stamp until the view it changed is
- * laid out (a task queued behind the app's render, then a layout read), and until the next frame.
+ * Runs in the page: each step changes the view through `act(index)` at a moment of its own, and is timed
+ * until the change is laid out (a task queued behind the app's render, then a layout read) and until the
+ * next frame. The steps are driven from inside the page, so nothing of the test harness runs between.
  */
-function installTimer(type) {
-  const timings = [];
-  window.__timings = timings;
-  document.addEventListener(
-    type,
-    (event) => {
-      const start = event.timeStamp;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        document.querySelector("main")?.getBoundingClientRect();
-        const laidOut = performance.now() - start;
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => timings.push({ laidOut, frame: performance.now() - start });
-          after.port2.postMessage(null);
-        });
-      };
-      channel.port2.postMessage(null);
-    },
-    true,
+async function timeSteps({ steps, kind }) {
+  const field = document.querySelector('input[type="search"]');
+  const previous = [...document.querySelectorAll("button")].find(
+    (b) => b.getAttribute("aria-label") === "上个月",
   );
+  const next = [...document.querySelectorAll("button")].find(
+    (b) => b.getAttribute("aria-label") === "下个月",
+  );
+  const act = (step) => {
+    if (kind === "calendar") (step ? next : previous).click();
+    else {
+      field.value = step;
+      field.dispatchEvent(new InputEvent("input", { bubbles: true }));
+    }
+  };
+  const task = () =>
+    new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  const timings = [];
+  for (const step of steps) {
+    // A quiet moment between steps, as between two keystrokes.
+    await new Promise((done) => setTimeout(done, 120));
+    const start = performance.now();
+    act(step);
+    await task();
+    document.querySelector("main")?.getBoundingClientRect();
+    const laidOut = performance.now() - start;
+    await new Promise((done) => requestAnimationFrame(() => done()));
+    await task();
+    timings.push({ laidOut, frame: performance.now() - start });
+  }
+  return timings;
 }
 
 /** 31 keystrokes of typed words and their corrections, in Chinese and Latin letters: the first folds every diary once, the 30 after it are the figure. */
@@ -127,19 +143,15 @@ const keystrokes = [
   ..."菜市场".split(""),
 ];
 
-/** Types the keystrokes into `field`, each after the one before has been drawn; answers their timings. */
-async function typeInto(page, field) {
-  await page.evaluate(() => {
-    window.__timings.length = 0;
-  });
-  await field.focus();
-  for (let index = 0; index < keystrokes.length; index += 1) {
-    const key = keystrokes[index];
-    if (key === "Backspace") await page.keyboard.press(key);
-    else await page.keyboard.insertText(key);
-    await page.waitForFunction((count) => window.__timings.length >= count, index + 1, { polling: 20 });
+/** The field's text after each keystroke. */
+function typedValues() {
+  const values = [];
+  let text = "";
+  for (const key of keystrokes) {
+    text = key === "Backspace" ? text.slice(0, -1) : text + key;
+    values.push(text);
   }
-  return page.evaluate(() => window.__timings.slice());
+  return values;
 }
 
 async function searchRun(browser, origin, token) {
@@ -147,24 +159,14 @@ async function searchRun(browser, origin, token) {
   try {
     await page.goto(`${origin}/#/search`);
     await page.getByText("最近写的日记").waitFor({ timeout: 60_000 });
-    await page.evaluate(installTimer, "input");
-    const timings = await typeInto(page, page.getByRole("searchbox", { name: "搜索日记" }));
-    // The same keystrokes into a bare field outside the app: what the harness and the machine cost alone.
-    await page.evaluate(() => {
-      const bare = document.createElement("input");
-      bare.id = "bench-bare";
-      bare.setAttribute("aria-label", "bench");
-      document.body.append(bare);
-    });
-    const floor = await typeInto(page, page.locator("#bench-bare"));
+    const timings = await page.evaluate(timeSteps, { steps: typedValues(), kind: "search" });
     // What the page holds after searching all of them, once the collector has run.
-    const field = page.getByRole("searchbox", { name: "搜索日记" });
-    await field.fill("海");
+    await page.getByRole("searchbox", { name: "搜索日记" }).fill("海");
     await page.getByText(/^找到 \d+ 篇$/).waitFor();
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = await cdp.send("Runtime.getHeapUsage");
     const found = await page.getByText(/^找到 \d+ 篇$/).textContent();
-    return { timings, floor, heap, found };
+    return { timings, heap, found };
   } finally {
     await context.close();
   }
@@ -175,15 +177,9 @@ async function calendarRun(browser, origin, token) {
   try {
     await page.goto(`${origin}/#/profile`);
     await page.getByText(/^这个月写了/).waitFor({ timeout: 60_000 });
-    await page.evaluate(installTimer, "click");
-    const previous = page.getByRole("button", { name: "上个月" });
-    const next = page.getByRole("button", { name: "下个月" });
-    const presses = [...Array(20).fill(previous), ...Array(10).fill(next)];
-    for (let index = 0; index < presses.length; index += 1) {
-      await presses[index].click();
-      await page.waitForFunction((count) => window.__timings.length >= count, index + 1, { polling: 20 });
-    }
-    return await page.evaluate(() => window.__timings);
+    // 20 months back, then 10 forward.
+    const steps = [...Array(20).fill(0), ...Array(10).fill(1)];
+    return await page.evaluate(timeSteps, { steps, kind: "calendar" });
   } finally {
     await context.close();
   }
@@ -197,13 +193,26 @@ async function listAnswer(browser, origin, token) {
   for (let round = 0; round < 10; round += 1) {
     const started = performance.now();
     const response = await fetch(`${origin}/api/diary/list?author=user`, {
-      headers: { authorization: `Bearer ${token}`, "accept-encoding": "br, gzip" },
+      headers: { authorization: `Bearer ${token}` },
     });
-    const body = await response.arrayBuffer();
+    text = await response.text();
     times.push(performance.now() - started);
-    encoded = Number(response.headers.get("content-length")) || body.byteLength;
-    text = new TextDecoder().decode(body);
   }
+  // Counted as sent: fetch would hand over the answer already decompressed.
+  encoded = await new Promise((done, fail) => {
+    const request = get(
+      `${origin}/api/diary/list?author=user`,
+      { headers: { authorization: `Bearer ${token}`, "accept-encoding": "br, gzip" } },
+      (response) => {
+        let bytes = 0;
+        response.on("data", (chunk) => {
+          bytes += chunk.length;
+        });
+        response.on("end", () => done(bytes));
+      },
+    );
+    request.on("error", fail);
+  });
   const { context, page } = await throttledPage(browser, token);
   try {
     await page.goto(`${origin}/update.html`);
@@ -231,9 +240,6 @@ try {
   const search = await searchRun(browser, service.origin, manyToken);
   const keyed = search.timings.slice(1);
   console.log(`search over ${many} diaries, ${keyed.length} keystrokes after the first, 4× CPU throttle`);
-  console.log(
-    `  the same keystrokes into a bare field (harness and machine alone)  median ${ms(median(search.floor.map((t) => t.laidOut)))}`,
-  );
   console.log(
     `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
   );

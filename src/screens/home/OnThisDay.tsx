@@ -1,9 +1,10 @@
 // "那年今日" over home's deck: the most recent earlier year first, with a step through the others.
 import { useState } from "preact/hooks";
 import { BookOpen, ChevronLeft, ChevronRight } from "../../app/icons";
+import { titleOrFirstLine } from "../../lib/diaryText";
 import { type Diary, firstSceneImage } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
-import { lookBackTitle, type YearAgo } from "./onThisDay";
+import type { YearAgo } from "./onThisDay";
 import "./OnThisDay.css";
 
 export interface OnThisDayProps {
@@ -28,7 +29,7 @@ export default function OnThisDay({ years, onOpen }: OnThisDayProps) {
         </span>
         <span class="on-this-day__text">
           <span class="on-this-day__label">{`那年今日 · ${yearsAgo} 年前`}</span>
-          <span class="on-this-day__title">{lookBackTitle(diary)}</span>
+          <span class="on-this-day__title">{titleOrFirstLine(diary)}</span>
         </span>
       </button>
       {years.length > 1 && (

@@ -40,15 +40,3 @@ export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
     .sort((a, b) => b[0] - a[0])
     .map(([written, diary]) => ({ diary, yearsAgo: year - written }));
 }
-
-/** What the line names a diary by: its title, else its first line with text. */
-export function lookBackTitle(diary: Diary): string {
-  const title = diary.title?.trim();
-  if (title) return title;
-  return (
-    diary.content
-      .split(/\r\n|\r|\n/)
-      .map((line) => line.trim())
-      .find(Boolean) ?? ""
-  );
-}

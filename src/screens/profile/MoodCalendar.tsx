@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { GlassSheet } from "../../app/controls/GlassSheet";
 import { ChevronLeft, ChevronRight } from "../../app/icons";
+import { titleOrFirstLine } from "../../lib/diaryText";
 import { type Diary, moodGlyph } from "../../lib/records";
 import {
   type CalendarDay,
@@ -28,10 +29,6 @@ export interface MoodCalendarProps {
 const weekdays = ["一", "二", "三", "四", "五", "六", "日"];
 /** Six rows in every month, so switching months never changes the page's height. */
 const cellCount = 42;
-
-function titleOf(diary: Diary): string {
-  return diary.title?.trim() || (diary.content.trim().split(/\r\n|\r|\n/)[0] ?? "");
-}
 
 export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCalendarProps) {
   const { list, failed, retry } = useOwnDiaries(active, refreshKey);
@@ -175,7 +172,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
                 }}
               >
                 <span aria-hidden="true">{moodGlyph(diary.mood)}</span>
-                <span class="mood-calendar__choice-title">{titleOf(diary)}</span>
+                <span class="mood-calendar__choice-title">{titleOrFirstLine(diary)}</span>
               </button>
             </li>
           ))}

@@ -1,4 +1,5 @@
-import { activityTable, moodTable, type VocabularyEntry, weatherTable } from "../../lib/records";
+import { moodTable, type VocabularyEntry, weatherTable } from "../../lib/records";
+import { activityTable } from "../../lib/vocabulary";
 import { monthLabel, type SearchFilters, type SpaceFilter } from "./searchRules";
 import "./SearchFilterBar.css";
 

@@ -1,17 +1,17 @@
 import { BookOpen } from "../../app/icons";
+import { titleOrFirstLine } from "../../lib/diaryText";
 import {
   type Diary,
   diaryDate,
   firstSceneImage,
   formatDate,
   moodGlyph,
-  moodLabel,
   weatherGlyph,
-  weatherLabel,
   weekdayLabel,
 } from "../../lib/records";
 import { sizedImageUrl } from "../../lib/session";
-import { excerptOf, resultTitle } from "./searchRules";
+import { moodLabel, weatherLabel } from "../../lib/vocabulary";
+import { excerptOf } from "./searchRules";
 import "./SearchResult.css";
 
 interface SearchResultProps {
@@ -44,7 +44,7 @@ export function SearchResult({ diary, terms, onOpen }: SearchResultProps) {
             {diary.archivedAt && <span class="search-result__badge">已收纳</span>}
             {diary.status === "draft" && <span class="search-result__badge">草稿</span>}
           </span>
-          <span class="search-result__title">{resultTitle(diary)}</span>
+          <span class="search-result__title">{titleOrFirstLine(diary)}</span>
           <span class="search-result__excerpt">
             {excerptOf(diary.content, terms).map((part, index) =>
               part.marked ? <mark key={index}>{part.text}</mark> : <span key={index}>{part.text}</span>,

@@ -8,7 +8,6 @@ import {
   noMatchText,
   queryTerms,
   recentCount,
-  resultTitle,
   type SearchFilters,
   searchDiaries,
 } from "./searchRules";
@@ -156,13 +155,6 @@ describe("excerpt", () => {
 });
 
 describe("texts", () => {
-  it.each([
-    [diary("t", { title: "  海边 ", content: "正文" }), "海边"],
-    [diary("t", { title: " ", content: "\n\n  第一行  \n第二行" }), "第一行"],
-  ])("the title of a result is the title, else the first line", (d, title) => {
-    expect(resultTitle(d)).toBe(title);
-  });
-
   it("names the query, or the filters, when nothing is found", () => {
     expect(noMatchText(filters(" 沙漠 "))).toBe("没有找到含「沙漠」的日记");
     expect(noMatchText(filters("", { mood: "sad" }))).toBe("没有符合筛选的日记");

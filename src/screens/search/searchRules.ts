@@ -1,15 +1,8 @@
 // Looking for diaries, as plain functions: what a query matches, the filters, the order of the results and
 // the excerpt with its matches marked, handed to the view as data.
 import type { SearchFilters } from "../../app/screenContracts";
-import {
-  activityLabel,
-  type Diary,
-  diaryDate,
-  moodLabel,
-  type Space,
-  toDate,
-  weatherLabel,
-} from "../../lib/records";
+import { type Diary, diaryDate, type Space, toDate } from "../../lib/records";
+import { activityLabel, moodLabel, weatherLabel } from "../../lib/vocabulary";
 
 export type { SearchFilters };
 
@@ -119,18 +112,6 @@ export function monthsOf(entries: readonly Found[]): string[] {
 export function monthLabel(month: string): string {
   const [year, number] = month.split("-");
   return `${year}年${Number(number)}月`;
-}
-
-/** A result's title: the diary's title, else its first line with text. */
-export function resultTitle(diary: Diary): string {
-  const title = diary.title?.trim();
-  if (title) return title;
-  return (
-    diary.content
-      .split(/\r\n|\r|\n/)
-      .map((line) => line.trim())
-      .find(Boolean) ?? ""
-  );
 }
 
 export interface ExcerptPart {

@@ -3,7 +3,6 @@
 import type { EntryExtras } from "../../lib/api";
 import type { LocalDraft, PendingDraft } from "../../lib/localState";
 import {
-  activityTable,
   type Diary,
   diaryDate,
   formatDate,
@@ -14,6 +13,7 @@ import {
 } from "../../lib/records";
 import { isUploadType } from "../../lib/session";
 import { defaultStyleId, resolveStyleId } from "../../lib/styles-library";
+import { activityTable } from "../../lib/vocabulary";
 
 export type TagKind = "weather" | "mood" | "activity";
 
