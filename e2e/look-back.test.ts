@@ -35,9 +35,29 @@ test.describe("那年今日", () => {
       date: dayBefore(zone(), 1, 1),
     });
 
+    // Layout shifts, and the moment the line's code has drawn it.
+    await page.addInitScript(() => {
+      const seen = { shifts: [] as number[], line: 0 };
+      Object.assign(window, { __seen: seen });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.shifts.push(entry.startTime);
+      }).observe({ type: "layout-shift", buffered: true });
+      new MutationObserver(() => {
+        if (!seen.line && document.querySelector(".on-this-day")) seen.line = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openSignedIn(page, account);
     const line = page.getByRole("button", { name: /^那年今日/ });
     await expect(line).toHaveAccessibleName("那年今日 · 1 年前 去年的海边");
+    // The line's code arrives after the deck is drawn: it fills the place kept for it and moves nothing.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: { shifts: number[]; line: number } }).__seen,
+    );
+    expect(seen.line).toBeGreaterThan(0);
+    expect(seen.shifts.filter((at) => at >= seen.line)).toEqual([]);
     await expect(page.getByRole("button", { name: "下一年" })).toBeDisabled();
     await expectAccessible(page, "home with 那年今日");
     await shoot(page, "home");
