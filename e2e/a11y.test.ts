@@ -42,6 +42,7 @@ test.describe("accessibility, signed in", () => {
     ["companions", "/#/companions"],
     ["onboarding", "/#/onboarding"],
     ["legal", "/#/legal"],
+    ["search", "/#/search?q=%E6%B5%B7"],
   ]) {
     test(screen, async ({ page, request }) => {
       const account = await createAccount(request);

@@ -87,6 +87,8 @@ export default async function globalSetup(config: FullConfig) {
   await waitForListening(service, log);
   console.warn(`local diary service for browser tests: ${origin}`);
   process.env.E2E_BASE_URL = origin;
+  // Tests that need diaries of other days move them there in the service's database.
+  process.env.E2E_DATA_DIR = dataDir;
 
   return async () => {
     service.kill("SIGTERM");

@@ -1,5 +1,6 @@
 import { hashPassword } from "./auth/passwords.ts";
 import type { ServiceContext } from "./context.ts";
+import { plantHistory } from "./demoHistory.ts";
 import type { DiaryRow } from "./diaries/records.ts";
 import { pickScenes } from "./diaries/scenes.ts";
 import type { NewDiary } from "./diaries/store.ts";
@@ -102,7 +103,7 @@ async function illustrate(ctx: ServiceContext, row: DiaryRow, figure: "female" |
 /**
  * On the first start (no account yet) creates the demo account with a figure and a few diaries: finished
  * ones with their pictures drawn, one waiting for pictures, a text-only one, a draft and an archived one,
- * and a companion that has written one diary.
+ * a companion that has written one diary, and two years of short text diaries before them.
  */
 export async function seedDemo(ctx: ServiceContext): Promise<void> {
   const { count } = ctx.db.prepare("SELECT COUNT(*) AS count FROM users").get() as { count: number };
@@ -131,6 +132,8 @@ export async function seedDemo(ctx: ServiceContext): Promise<void> {
     const archivedAt = demo.daysAgo > 7 ? new Date(written + dayMs).toISOString() : null;
     ctx.diaries.update(row.id, { status: "completed", archived_at: archivedAt });
   }
+
+  plantHistory(ctx, user.id, now);
 
   const companion = ctx.companions.create(user.id, {
     name: "小橘",

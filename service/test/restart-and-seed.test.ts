@@ -105,7 +105,15 @@ describe("the demo account", () => {
     const stats = await data<{ streak: number; totalIllustrations: number; diaryCount: number }>(
       call(service.app, "GET", "/api/diary/stats", { token }),
     );
-    expect(stats).toMatchObject({ streak: 4, diaryCount: 5 });
+    // Two years of diaries before the hand-written ones, one on this day of each earlier year; the
+    // streak of the last four days stays as it was.
+    const days = new Set(list.map((diary) => diary.diaryDate));
+    expect(days).toContain("2025-03-05");
+    expect(days).toContain("2024-03-05");
+    expect([...days].sort()[0] <= "2024-03-10").toBe(true);
+    const entries = list.filter((diary) => diary.status !== "draft").length + archived.length;
+    expect(stats).toMatchObject({ streak: 4, diaryCount: entries });
+    expect(entries).toBeGreaterThan(300);
     expect(stats.totalIllustrations).toBeGreaterThanOrEqual(4);
 
     await data(call(service.app, "DELETE", `/api/diary/${completed?.id}`, { token }));

@@ -18,7 +18,14 @@ function openAt(address: string) {
 const persona = { id: "p1", anchorImageUrl: "/uploads/figure.png", gender: "female" };
 
 // The profile page loads the account and checks for an update as soon as it is created.
-const profilePaths = ["/api/user/me", "/api/diary/stats", "update.html", "/download/update.json"];
+// The profile page asks for these; the mood calendar asks for the whole diary list once the page is shown.
+const profilePaths = [
+  "/api/user/me",
+  "/api/diary/stats",
+  "/api/diary/list",
+  "update.html",
+  "/download/update.json",
+];
 function answerProfile(service: ReturnType<typeof fakeService>) {
   for (const path of profilePaths) service.on("GET", path, json({ message: "没有这个地址" }, 404));
   return service;

@@ -45,6 +45,7 @@ function ShellFrame() {
           writeState={state.writeState}
           onBack={ops.backInApp}
           onArchive={ops.openArchive}
+          onSearch={ops.openSearch}
           onHome={ops.resetHome}
         />
       )}
@@ -102,6 +103,14 @@ function ShellFrame() {
             {shown === "archive" && (
               <Screens.ArchiveScreen onOpenDiary={ops.openArchivedDiary} onChanged={ops.refresh} />
             )}
+            {shown === "search" && (
+              <Screens.SearchScreen
+                filters={state.searchFilters}
+                refreshKey={state.refreshKey}
+                onChange={ops.searchChanged}
+                onOpenDiary={ops.openDiary}
+              />
+            )}
             {shown === "companions" && <Screens.CompanionsScreen onBack={ops.openProfile} />}
             {shown === "legal" && <Screens.LegalScreen initialDoc={state.legalDoc} />}
           </ScreenBoundary>
@@ -149,6 +158,8 @@ function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "s
           <Screens.ProfileScreen
             hasPersona={state.personaKnown}
             refreshKey={state.refreshKey}
+            active={shown === "profile"}
+            onOpenDiary={ops.openDiary}
             onSetupPersona={ops.openPersonaSheet}
             onOpenArchive={ops.openArchive}
             onOpenCompanions={ops.openCompanions}

@@ -1,5 +1,5 @@
 import { GlassSurface } from "./controls/GlassSurface";
-import { Archive, ArrowLeft, House, Save } from "./icons";
+import { Archive, ArrowLeft, House, Save, Search } from "./icons";
 import { type RouteName, routeTable } from "./navigation";
 import type { WriteState } from "./screenContracts";
 import "./TopBar.css";
@@ -9,6 +9,7 @@ interface TopBarProps {
   writeState: WriteState | null;
   onBack: () => void;
   onArchive: () => void;
+  onSearch: () => void;
   onHome: () => void;
 }
 
@@ -54,7 +55,7 @@ function IconButton(props: {
   );
 }
 
-export function TopBar({ route, writeState, onBack, onArchive, onHome }: TopBarProps) {
+export function TopBar({ route, writeState, onBack, onArchive, onSearch, onHome }: TopBarProps) {
   return (
     <header class="top-bar">
       <GlassSurface material="frosted" />
@@ -62,9 +63,14 @@ export function TopBar({ route, writeState, onBack, onArchive, onHome }: TopBarP
         {route === "home" ? <Logo /> : <BackButton route={route} onBack={onBack} />}
         <div class="top-bar__end">
           {route === "home" && (
-            <IconButton label="收纳" onClick={onArchive}>
-              <Archive class="icon-m" aria-hidden="true" />
-            </IconButton>
+            <>
+              <IconButton label="搜索日记" onClick={onSearch}>
+                <Search class="icon-m" aria-hidden="true" />
+              </IconButton>
+              <IconButton label="收纳" onClick={onArchive}>
+                <Archive class="icon-m" aria-hidden="true" />
+              </IconButton>
+            </>
           )}
           {route === "write" && (
             <>

@@ -8,10 +8,12 @@ import {
   type Move,
   type NavState,
   navigate,
+  queryOfAddress,
   replaceRoute,
   resetHome,
   resetTo,
   routeOfAddress,
+  shownAddress,
   startRoute,
   switchTab,
 } from "./navigation";
@@ -29,6 +31,17 @@ describe("addresses", () => {
   ])("%s is route %s with id %s", (address, route, id) => {
     expect(routeOfAddress(address)).toBe(route);
     expect(idOfAddress(address)).toBe(id);
+  });
+
+  it.each([
+    ["home", "海", "#/home"],
+    ["search", "", "#/search"],
+    ["search", "海边 日落", "#/search?q=%E6%B5%B7%E8%BE%B9+%E6%97%A5%E8%90%BD"],
+    ["search", "a&q=b#c", "#/search?q=a%26q%3Db%23c"],
+  ] as const)("%s with query %j keeps %s, which reads back as that query", (route, query, address) => {
+    expect(shownAddress(route, query)).toBe(address);
+    expect(routeOfAddress(address)).toBe(route);
+    expect(queryOfAddress(address)).toBe(route === "search" ? query : "");
   });
 });
 

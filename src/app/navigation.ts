@@ -11,7 +11,8 @@ export type RouteName =
   | "archive"
   | "profile"
   | "companions"
-  | "legal";
+  | "legal"
+  | "search";
 
 export interface RouteInfo {
   address: string;
@@ -31,6 +32,7 @@ export const routeTable: Record<RouteName, RouteInfo> = {
   profile: { address: "#/profile", parent: "home", backLabel: "返回首页", needsDiary: false },
   companions: { address: "#/companions", parent: "profile", backLabel: "回到我的", needsDiary: false },
   legal: { address: "#/legal", parent: "home", backLabel: "返回首页", needsDiary: false },
+  search: { address: "#/search", parent: "home", backLabel: "返回首页", needsDiary: false },
 };
 
 export const tabRoutes: readonly RouteName[] = ["home", "write", "profile"];
@@ -49,6 +51,18 @@ export function routeOfAddress(address: string): RouteName {
 export function idOfAddress(address: string): string {
   const at = address.indexOf("?");
   return at < 0 ? "" : (new URLSearchParams(address.slice(at + 1)).get("id") ?? "");
+}
+
+/** The search query an address carries, or the empty text. */
+export function queryOfAddress(address: string): string {
+  const at = address.indexOf("?");
+  return at < 0 ? "" : (new URLSearchParams(address.slice(at + 1)).get("q") ?? "");
+}
+
+/** The address a shown route keeps: the bare route, the search with its query so a reload restores it. */
+export function shownAddress(route: RouteName, query: string): string {
+  const base = routeTable[route].address;
+  return route === "search" && query ? `${base}?${new URLSearchParams({ q: query })}` : base;
 }
 
 /** The route a start shows: signed out only sign-in or the legal documents; diary addresses open home. */

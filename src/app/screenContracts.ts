@@ -1,6 +1,6 @@
 // What the shell hands each screen and what it does when the screen calls back.
 import type { ComponentType } from "preact";
-import type { Diary, Persona } from "../lib/records";
+import type { Diary, Persona, Space } from "../lib/records";
 
 /** The write screen's report for the top bar. */
 export interface WriteState {
@@ -90,6 +90,9 @@ export interface ArchiveScreenProps {
 export interface ProfileScreenProps {
   hasPersona: PersonaKnown;
   refreshKey: number;
+  /** Shown now; the parts that read the whole diary list wait until the page has been shown. */
+  active: boolean;
+  onOpenDiary: (diary: Diary) => void;
   onSetupPersona: () => void;
   onOpenArchive: () => void;
   onOpenCompanions: () => void;
@@ -103,4 +106,23 @@ export interface CompanionsScreenProps {
 
 export interface LegalScreenProps {
   initialDoc: LegalDocumentId;
+}
+
+/** What the search looks for; the shell keeps it while the app runs, the address keeps the query. */
+export interface SearchFilters {
+  query: string;
+  space: "all" | Space;
+  mood: string | null;
+  weather: string | null;
+  activity: string | null;
+  /** "YYYY-MM" of the diary's date. */
+  month: string | null;
+}
+
+export interface SearchScreenProps {
+  filters: SearchFilters;
+  refreshKey: number;
+  /** Called on every change; the shell keeps it without drawing anything again. */
+  onChange: (filters: SearchFilters) => void;
+  onOpenDiary: (diary: Diary) => void;
 }

@@ -10,6 +10,7 @@ import type {
   LockScreenProps,
   OnboardingScreenProps,
   PersonaSheetProps,
+  SearchScreenProps,
   WriteScreenProps,
 } from "./screenContracts";
 
@@ -32,3 +33,4 @@ export const CompanionsScreen = lazyScreen<CompanionsScreenProps>(
   () => import("../screens/companions/CompanionsScreen"),
 );
 export const PersonaSheet = lazyScreen<PersonaSheetProps>(() => import("../screens/persona/PersonaSheet"));
+export const SearchScreen = lazyScreen<SearchScreenProps>(() => import("../screens/search/SearchScreen"));

@@ -2,7 +2,13 @@
 // diary the diary-centred screens work on, the session and the figure, and what each screen's callback does.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { getPersona, listDiaries } from "../lib/api";
-import { clearListCache, clearProfileCache, rememberScroll, restoreScroll } from "../lib/localState";
+import {
+  clearListCache,
+  clearProfileCache,
+  readSpacePreference,
+  rememberScroll,
+  restoreScroll,
+} from "../lib/localState";
 import type { Diary, Persona } from "../lib/records";
 import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
 import { exitApp, installBackHook } from "./nativeShell";
@@ -15,16 +21,18 @@ import {
   type Move,
   type NavState,
   navigate,
+  queryOfAddress,
   type RouteName,
   replaceRoute,
   resetHome,
   resetTo,
   routeTable,
   scrollKey,
+  shownAddress,
   startRoute,
   switchTab,
 } from "./navigation";
-import type { LegalDocumentId, PersonaKnown, WriteState } from "./screenContracts";
+import type { LegalDocumentId, PersonaKnown, SearchFilters, WriteState } from "./screenContracts";
 import * as Screens from "./screens";
 
 export interface ShellState {
@@ -43,6 +51,12 @@ export interface ShellState {
   pendingDiaryId: string;
   /** Raised whenever a session ends: the home screen starts over, showing nothing of the last user. */
   sessionEpoch: number;
+  searchFilters: SearchFilters;
+}
+
+/** A search on home's current space with the given words and no other filter. */
+function freshSearch(query: string): SearchFilters {
+  return { query, space: readSpacePreference(), mood: null, weather: null, activity: null, month: null };
 }
 
 function pageAddress(): string {
@@ -77,6 +91,7 @@ export function useShell() {
       legalDoc: "privacy",
       pendingDiaryId: signedIn ? idOfAddress(pageAddress()) : "",
       sessionEpoch: 0,
+      searchFilters: freshSearch(route === "search" ? queryOfAddress(pageAddress()) : ""),
     };
   });
   // Callbacks run long after a render (answers, timers, the shell's back hook): they read and change the
@@ -163,6 +178,18 @@ export function useShell() {
       setWriteState: (writeState: WriteState) => update(() => ({ writeState })),
       openNewEntry: () => go.openWrite(),
       openArchive: () => go.navigate("archive"),
+      /** The last words are kept; the space follows home's. */
+      openSearch: () =>
+        go.navigate("search", undefined, {
+          searchFilters: { ...live.current.searchFilters, space: readSpacePreference() },
+        }),
+      // Kept without a new render of the shell, which would draw home's deck again on every keystroke; the
+      // address is kept in step at once, so a reload restores the words.
+      searchChanged: (searchFilters: SearchFilters) => {
+        live.current = { ...live.current, searchFilters };
+        if (displayedRoute(live.current) === "search")
+          setAddress("replace", shownAddress("search", searchFilters.query));
+      },
       openCompanions: () => go.navigate("companions"),
       openProfile: () => go.navigate("profile"),
       goHome: () => go.resetTo("home"),
@@ -207,6 +234,7 @@ export function useShell() {
           personaKnown: "unknown",
           currentDiary: null,
           sessionEpoch: live.current.sessionEpoch + 1,
+          searchFilters: freshSearch(""),
           ...extra,
         });
       },
@@ -245,9 +273,10 @@ export function useShell() {
 
   const shown = displayedRoute(state);
 
-  // The address shows the bare route of what is displayed.
+  // The address shows the bare route of what is displayed, the search with its words.
   useEffect(() => {
-    if (pageAddress() !== routeTable[shown].address) setAddress("replace", routeTable[shown].address);
+    const address = shownAddress(shown, live.current.searchFilters.query);
+    if (pageAddress() !== address) setAddress("replace", address);
   }, [shown]);
 
   useLayoutEffect(() => {

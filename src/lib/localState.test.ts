@@ -13,6 +13,7 @@ import {
   readProfileCache,
   readSpacePreference,
   readThemePreference,
+  readWholeListCache,
   rememberScroll,
   removeFromListCache,
   restoreScroll,
@@ -22,6 +23,7 @@ import {
   writePendingDraft,
   writeProfileCache,
   writeSpacePreference,
+  writeWholeListCache,
 } from "./localState";
 import type { Diary } from "./records";
 import { clearSession, storeToken } from "./session";
@@ -90,6 +92,21 @@ describe("diary-list cache", () => {
     writeListCache("owner", owner);
     expect(readListCache("companion")).toBeNull();
     expect(readListCache("owner")).toBe(owner);
+  });
+
+  it("keeps whole lists apart from home's lists, under the same token rules", () => {
+    storeToken("A");
+    const home = [diary("d1")];
+    const whole = [diary("d1"), diary("a1")];
+    writeListCache("owner", home);
+    writeWholeListCache("owner", whole);
+    expect(readListCache("owner")).toBe(home);
+    expect(readWholeListCache("owner")).toBe(whole);
+    expect(readWholeListCache("companion")).toBeNull();
+    removeFromListCache("d1");
+    expect(readWholeListCache("owner")?.map((entry) => entry.id)).toEqual(["a1"]);
+    storeToken("B");
+    expect(readWholeListCache("owner")).toBeNull();
   });
 
   it("is emptied by clearing, even for the same token", () => {

@@ -83,21 +83,40 @@ export function forgetDiaryLocally(diaryId: string): void {
   if (readPendingDraft()?.diaryId === diaryId) writePendingDraft(null);
 }
 
-const cachedLists = new Map<Space, Diary[]>();
+// Home's lists by space, and the whole lists (archived diaries included) that looking back reads.
+type ListKey = Space | `${Space}+archived`;
+const cachedLists = new Map<ListKey, Diary[]>();
 let listOwner: string | null = null;
 
-export function readListCache(space: Space): Diary[] | null {
+function readCachedList(key: ListKey): Diary[] | null {
   const token = currentToken();
   if (!token || token !== listOwner) return null;
-  return cachedLists.get(space) ?? null;
+  return cachedLists.get(key) ?? null;
 }
 
-export function writeListCache(space: Space, diaries: Diary[]): void {
+function writeCachedList(key: ListKey, diaries: Diary[]): void {
   const token = currentToken();
   // Lists of an earlier session must not become readable under the new owner.
   if (token !== listOwner) cachedLists.clear();
   listOwner = token;
-  cachedLists.set(space, diaries);
+  cachedLists.set(key, diaries);
+}
+
+export function readListCache(space: Space): Diary[] | null {
+  return readCachedList(space);
+}
+
+export function writeListCache(space: Space, diaries: Diary[]): void {
+  writeCachedList(space, diaries);
+}
+
+/** A space's whole list, archived diaries included. */
+export function readWholeListCache(space: Space): Diary[] | null {
+  return readCachedList(`${space}+archived`);
+}
+
+export function writeWholeListCache(space: Space, diaries: Diary[]): void {
+  writeCachedList(`${space}+archived`, diaries);
 }
 
 export function clearListCache(): void {

@@ -9,11 +9,15 @@ import { cardActionAt, DiaryCard } from "./DiaryCard";
 import { deckOf, diaryCount, monthHeading } from "./homeRules";
 import { InviteCard } from "./InviteCard";
 import { maskIconImages } from "./maskIcons";
+import type { OnThisDayProps } from "./OnThisDay";
+import { onThisDay } from "./onThisDay";
 import { useDeckLayout, useEntrance } from "./useDeckLayout";
 import { useDiaryFeed } from "./useDiaryFeed";
 import "./HomeScreen.css";
 
 const DeleteDiaryDialog = lazyScreen(() => import("./DeleteDiaryDialog"));
+// Its place is kept from the first render on, so the line's code arriving later moves nothing.
+const OnThisDay = lazyScreen<OnThisDayProps>(() => import("./OnThisDay"));
 
 export function HomeScreen(props: HomeScreenProps) {
   const { refreshKey, active = true, persona, onOpenPersona, onChanged } = props;
@@ -53,6 +57,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const day = now.toDateString();
   // Recomputed on a new calendar day, not on every tick of the clock.
   const deck = useMemo(() => deckOf(feed.list, feed.space, now), [feed.list, feed.space, day]);
+  const owner = feed.space === "owner";
+  const yearsAgo = useMemo(() => (owner ? onThisDay(feed.list, now) : []), [feed.list, owner, day]);
   // The deleted card takes its button with it: focus goes to the card that moves into its place.
   const refocusAt = useRef<number | null>(null);
   const confirmDelete = useCallback(
@@ -85,7 +91,6 @@ export function HomeScreen(props: HomeScreenProps) {
     else askDelete(diary);
   };
   const cardProps = { day, onOpenCompanion: props.onOpenCompanion };
-  const owner = feed.space === "owner";
 
   return (
     <section
@@ -104,6 +109,12 @@ export function HomeScreen(props: HomeScreenProps) {
         </div>
         <SpaceSwitch value={feed.space} onChange={switchSpace} />
       </header>
+
+      {!feed.loading && !feed.failed && yearsAgo.length > 0 && (
+        <div class="home__look-back">
+          <OnThisDay years={yearsAgo} onOpen={props.onOpenDiary} />
+        </div>
+      )}
 
       {feed.loading ? (
         <div class="deck deck--placeholder" role="status" aria-label="正在读取日记">

@@ -38,6 +38,8 @@ function renderProfile(overrides: Partial<ProfileScreenProps> = {}) {
   const props: ProfileScreenProps = {
     hasPersona: false,
     refreshKey: 0,
+    active: false,
+    onOpenDiary: vi.fn(),
     onSetupPersona: vi.fn(),
     onOpenArchive: vi.fn(),
     onOpenCompanions: vi.fn(),

@@ -21,6 +21,7 @@ const AvatarChange = deferred(() => import("./AvatarChange"));
 const ProfileDialogs = deferred(() => import("./ProfileDialogs"));
 const UpdateSection = deferred(() => import("./UpdateSection"));
 const PrivacyGroup = deferred(() => import("./PrivacyGroup"));
+const MoodCalendar = deferred(() => import("./MoodCalendar"));
 
 const loadFailed = "页面没能加载，请检查网络后重试";
 
@@ -37,6 +38,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
   // A new session starts the account block and the dialogs afresh: nothing typed or pending carries over.
   const [session, setSession] = useState(0);
   const busy = useRef({ signingOut: false, uploading: false });
+  const [shownOnce, setShownOnce] = useState(props.active);
+  if (props.active && !shownOnce) setShownOnce(true);
 
   const endSession = useCallback(() => {
     data.forget();
@@ -125,6 +128,18 @@ export function ProfileScreen(props: ProfileScreenProps) {
         onSaveNickname={(nickname) => saveProfile({ nickname })}
       />
       <StatsGrid stats={stats} loading={data.loading} />
+
+      <RowGroup title="心情日历">
+        <div class="profile__calendar">
+          <MoodCalendar
+            key={session}
+            wanted={shownOnce}
+            active={props.active}
+            refreshKey={props.refreshKey}
+            onOpenDiary={props.onOpenDiary}
+          />
+        </div>
+      </RowGroup>
 
       <RowGroup title="我的内容">
         <ProfileRow

@@ -3,7 +3,6 @@
 import type { EntryExtras } from "../../lib/api";
 import type { LocalDraft, PendingDraft } from "../../lib/localState";
 import {
-  type Activity,
   type Diary,
   diaryDate,
   formatDate,
@@ -14,23 +13,13 @@ import {
 } from "../../lib/records";
 import { isUploadType } from "../../lib/session";
 import { defaultStyleId, resolveStyleId } from "../../lib/styles-library";
+import { activityTable } from "../../lib/vocabulary";
 
 export type TagKind = "weather" | "mood" | "activity";
 
 export type Tags = Record<TagKind, string | null>;
 
 export const noTags: Tags = { weather: null, mood: null, activity: null };
-
-export const activityTable = [
-  { key: "work", label: "工作", glyph: "💼" },
-  { key: "study", label: "学习", glyph: "📚" },
-  { key: "food", label: "美食", glyph: "🍜" },
-  { key: "travel", label: "出行", glyph: "🧳" },
-  { key: "sport", label: "运动", glyph: "🏃" },
-  { key: "social", label: "社交", glyph: "👥" },
-  { key: "rest", label: "休息", glyph: "🛋" },
-  { key: "home", label: "宅家", glyph: "🏠" },
-] as const satisfies readonly VocabularyEntry<Activity>[];
 
 /** The chooser's chips, in the order they are shown. */
 export const tagKinds: ReadonlyArray<{ kind: TagKind; title: string; options: readonly VocabularyEntry[] }> =

@@ -1,0 +1,42 @@
+// "那年今日": the user's diaries of today's month and day in earlier years, as a plain function of the list
+// home already holds and the clock. Cheap enough for home's first render: dates are compared as text.
+import { type Diary, diaryDate, toDate } from "../../lib/records";
+
+export interface YearAgo {
+  diary: Diary;
+  yearsAgo: number;
+}
+
+const pad = (value: number) => String(value).padStart(2, "0");
+
+/** Year, month and day of a date that is not a plain "YYYY-MM-DD". */
+function partsOf(value: string): [number, string] | null {
+  const date = toDate(value);
+  return date ? [date.getFullYear(), `-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`] : null;
+}
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/**
+ * One diary for every earlier year that has one on today's month and day, the most recent year first and,
+ * within a year, the one written last. In a year without 29 February its diaries show on the 28th.
+ */
+export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
+  const year = now.getFullYear();
+  const today = `-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const leapDay = today === "-02-28" && !isLeapYear(year) ? "-02-29" : null;
+  const byYear = new Map<number, Diary>();
+  for (const diary of list) {
+    if (diary.status === "draft") continue;
+    const value = diaryDate(diary);
+    // Plain dates, which the service always sends, are compared as text: this runs in home's first render.
+    const parts: [number, string] | null =
+      value.length === 10 && value[4] === "-" ? [Number(value.slice(0, 4)), value.slice(4)] : partsOf(value);
+    if (!parts || !(parts[0] < year) || (parts[1] !== today && parts[1] !== leapDay)) continue;
+    const kept = byYear.get(parts[0]);
+    if (!kept || kept.createdAt < diary.createdAt) byYear.set(parts[0], diary);
+  }
+  return [...byYear]
+    .sort((a, b) => b[0] - a[0])
+    .map(([written, diary]) => ({ diary, yearsAgo: year - written }));
+}

@@ -1,0 +1,168 @@
+import { describe, expect, it } from "vitest";
+import type { Diary } from "../../lib/records";
+import {
+  calendarMonth,
+  dayName,
+  diariesByDay,
+  monthSummary,
+  movedDay,
+  shiftMonth,
+  streakOf,
+} from "./calendarRules";
+
+const diary = (id: string, diaryDate: string, fields: Partial<Diary> = {}): Diary => ({
+  id,
+  content: id,
+  status: "completed",
+  illustrationMode: "none",
+  styleId: "",
+  createdAt: `${diaryDate}T10:00:00+08:00`,
+  diaryDate,
+  ...fields,
+});
+
+function month(list: Diary[], year: number, number: number, today: string) {
+  const days = diariesByDay(list);
+  return calendarMonth(days, streakOf(days, today), year, number, today);
+}
+
+const cell = (calendar: ReturnType<typeof month>, day: number) => calendar.days[day - 1];
+
+describe("the month's days", () => {
+  it.each([
+    // year, month, blank cells before the 1st, days
+    [2026, 12, 1, 31], // 1 December 2026 is a Tuesday
+    [2026, 6, 0, 30], // a Monday
+    [2026, 11, 6, 30], // a Sunday
+    [2024, 2, 3, 29], // a leap February starting on a Thursday
+    [2026, 2, 6, 28],
+  ])("%i-%i starts after %i blank cells and has %i days", (year, number, leading, length) => {
+    const calendar = month([], year, number, "2026-12-26");
+    expect(calendar.leading).toBe(leading);
+    expect(calendar.days).toHaveLength(length);
+    expect(calendar.days[0].column).toBe(leading);
+  });
+
+  it("shows a day's newest mood, counts its diaries and names it", () => {
+    const calendar = month(
+      [
+        diary("early", "2026-12-26", { mood: "sad", createdAt: "2026-12-26T01:00:00.000Z" }),
+        diary("late", "2026-12-26", { mood: "happy", createdAt: "2026-12-26T12:00:00.000Z" }),
+        diary("plain", "2026-12-24"),
+      ],
+      2026,
+      12,
+      "2026-12-26",
+    );
+    const day = cell(calendar, 26);
+    expect(day.diaries.map((d) => d.id)).toEqual(["late", "early"]);
+    expect(day.mood).toBe("happy");
+    expect(day.today).toBe(true);
+    expect(dayName(12, day)).toBe("12月26日 星期六，开心，2 篇");
+    expect(dayName(12, cell(calendar, 24))).toBe("12月24日 星期四，1 篇");
+    expect(dayName(12, cell(calendar, 25))).toBe("12月25日 星期五，没有日记");
+    expect(cell(calendar, 24).mood).toBeNull();
+  });
+
+  it("leaves out drafts, the companion's diaries and other months", () => {
+    const calendar = month(
+      [
+        diary("draft", "2026-12-03", { status: "draft" }),
+        diary("theirs", "2026-12-03", { authorKind: "companion" }),
+        diary("november", "2026-11-30"),
+        diary("archived", "2026-12-03", { archivedAt: "2026-12-04T00:00:00.000Z" }),
+      ],
+      2026,
+      12,
+      "2026-12-26",
+    );
+    expect(cell(calendar, 3).diaries.map((d) => d.id)).toEqual(["archived"]);
+    expect(calendar.count).toBe(1);
+  });
+
+  it("puts 29 February on its own day of a leap year", () => {
+    const calendar = month([diary("leap", "2024-02-29", { mood: "calm" })], 2024, 2, "2024-03-01");
+    expect(cell(calendar, 29).mood).toBe("calm");
+    expect(cell(calendar, 29).column).toBe(3);
+  });
+});
+
+describe("the streak", () => {
+  const bands = (calendar: ReturnType<typeof month>) =>
+    calendar.days
+      .filter((day) => day.streak)
+      .map((day) => `${day.day}${day.streakStart ? "[" : ""}${day.streakEnd ? "]" : ""}`);
+
+  it.each([
+    [
+      "ends today",
+      ["2026-12-24", "2026-12-25", "2026-12-26", "2026-12-22"],
+      "2026-12-26",
+      ["24[", "25", "26]"],
+    ],
+    ["ends yesterday while today has none", ["2026-12-24", "2026-12-25"], "2026-12-26", ["24[", "25]"]],
+    ["is broken by a day without", ["2026-12-23"], "2026-12-26", []],
+    // 20 December 2026 is a Sunday: the band ends with the week's row and starts again on Monday.
+    ["breaks its band at the week's end", ["2026-12-20", "2026-12-21"], "2026-12-21", ["20[]", "21[]"]],
+  ])("%s", (_, dates, today, expected) => {
+    expect(
+      bands(
+        month(
+          dates.map((date) => diary(date, date)),
+          2026,
+          12,
+          today,
+        ),
+      ),
+    ).toEqual(expected);
+  });
+
+  it("runs across the end of a month", () => {
+    const days = diariesByDay([diary("a", "2026-11-30"), diary("b", "2026-12-01")]);
+    expect([...streakOf(days, "2026-12-01")].sort()).toEqual(["2026-11-30", "2026-12-01"]);
+  });
+});
+
+describe("under the grid", () => {
+  it.each([
+    [[], "这个月写了 0 篇"],
+    [[diary("a", "2026-12-01")], "这个月写了 1 篇"],
+    [
+      [
+        diary("a", "2026-12-01", { mood: "sad" }),
+        diary("b", "2026-12-02", { mood: "happy" }),
+        diary("c", "2026-12-03", { mood: "sad" }),
+      ],
+      "这个月写了 3 篇 · 最常见的心情：难过",
+    ],
+    [
+      [diary("a", "2026-12-01", { mood: "sad" }), diary("b", "2026-12-02", { mood: "happy" })],
+      "这个月写了 2 篇 · 最常见的心情：开心",
+    ],
+  ])("%#: %s", (list, expected) => {
+    expect(monthSummary(month(list, 2026, 12, "2026-12-26"))).toBe(expected);
+  });
+});
+
+describe("moves", () => {
+  it.each([
+    [2026, 12, 1, [2027, 1]],
+    [2026, 1, -1, [2025, 12]],
+    [2026, 5, -17, [2024, 12]],
+  ])("%i-%i moved by %i is %j", (year, number, by, expected) => {
+    expect(shiftMonth(year, number, by)).toEqual(expected);
+  });
+
+  it.each([
+    ["ArrowRight", 26, 27],
+    ["ArrowLeft", 1, 1],
+    ["ArrowDown", 28, 31],
+    ["ArrowUp", 10, 3],
+    ["Home", 15, 1],
+    ["End", 15, 31],
+    ["Enter", 15, null],
+    ["constructor", 15, null],
+  ])("%s from day %i goes to %j", (key, day, expected) => {
+    expect(movedDay(key, day, 31)).toBe(expected);
+  });
+});

@@ -1,0 +1,156 @@
+// The mood calendar as plain functions: the days of a month in weeks starting on Monday, each day's diaries
+// and mood, the current streak, and the month's line under the grid.
+import { type Diary, diaryDate, moodTable, toDate } from "../../lib/records";
+import { moodLabel } from "../../lib/vocabulary";
+
+const pad = (value: number) => String(value).padStart(2, "0");
+
+export function dayKey(year: number, month: number, day: number): string {
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+const plainDate = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The calendar day a diary belongs to, as YYYY-MM-DD. */
+export function dayOfDiary(diary: Diary): string | null {
+  const value = diaryDate(diary);
+  if (plainDate.test(value)) return toDate(value) ? value : null;
+  const date = toDate(value);
+  return date ? dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
+}
+
+/** The user's own entries by day, each day's newest first; drafts are not entries yet. */
+export function diariesByDay(list: readonly Diary[]): Map<string, Diary[]> {
+  const days = new Map<string, Diary[]>();
+  for (const diary of list) {
+    if (diary.status === "draft" || diary.authorKind === "companion") continue;
+    const day = dayOfDiary(diary);
+    if (!day) continue;
+    const same = days.get(day);
+    if (same) same.push(diary);
+    else days.set(day, [diary]);
+  }
+  for (const same of days.values()) same.sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
+  return days;
+}
+
+function shiftDay(day: string, by: number): string {
+  const [year, month, date] = day.split("-").map(Number);
+  const moved = new Date(Date.UTC(year, month - 1, date + by));
+  return dayKey(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
+}
+
+/** The days of the current run of days with entries, ending today, or yesterday while today has none. */
+export function streakOf(days: ReadonlyMap<string, unknown>, today: string): Set<string> {
+  const run = new Set<string>();
+  let day = days.has(today) ? today : shiftDay(today, -1);
+  while (days.has(day)) {
+    run.add(day);
+    day = shiftDay(day, -1);
+  }
+  return run;
+}
+
+export interface CalendarDay {
+  key: string;
+  day: number;
+  /** Monday 0 … Sunday 6. */
+  column: number;
+  /** Newest first. */
+  diaries: Diary[];
+  /** The mood of the newest entry that has one. */
+  mood: string | null;
+  today: boolean;
+  streak: boolean;
+  /** Where the streak's band starts and ends within its week row. */
+  streakStart: boolean;
+  streakEnd: boolean;
+}
+
+export interface CalendarMonth {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  /** Empty cells before the 1st, so that it stands under its weekday. */
+  leading: number;
+  days: CalendarDay[];
+  count: number;
+  /** The most frequent mood of the month's entries; ties go to the one listed first. */
+  commonMood: string | null;
+}
+
+export function calendarMonth(
+  days: ReadonlyMap<string, Diary[]>,
+  streak: ReadonlySet<string>,
+  year: number,
+  month: number,
+  today: string,
+): CalendarMonth {
+  const length = new Date(year, month, 0).getDate();
+  const leading = (new Date(year, month - 1, 1).getDay() + 6) % 7;
+  const moods = new Map<string, number>();
+  let count = 0;
+  const cells: CalendarDay[] = [];
+  for (let day = 1; day <= length; day += 1) {
+    const key = dayKey(year, month, day);
+    const diaries = days.get(key) ?? [];
+    count += diaries.length;
+    for (const diary of diaries) if (diary.mood) moods.set(diary.mood, (moods.get(diary.mood) ?? 0) + 1);
+    const column = (leading + day - 1) % 7;
+    const inStreak = streak.has(key);
+    cells.push({
+      key,
+      day,
+      column,
+      diaries,
+      mood: diaries.find((diary) => diary.mood)?.mood ?? null,
+      today: key === today,
+      streak: inStreak,
+      streakStart: inStreak && (column === 0 || !streak.has(shiftDay(key, -1))),
+      streakEnd: inStreak && (column === 6 || !streak.has(shiftDay(key, 1))),
+    });
+  }
+  let commonMood: string | null = null;
+  for (const { key } of moodTable) {
+    if ((moods.get(key) ?? 0) > (commonMood ? (moods.get(commonMood) ?? 0) : 0)) commonMood = key;
+  }
+  return { year, month, leading, days: cells, count, commonMood };
+}
+
+/** The month before or after, as [year, month]. */
+export function shiftMonth(year: number, month: number, by: number): [number, number] {
+  const index = year * 12 + (month - 1) + by;
+  return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+const weekdayNames = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
+
+/** A day cell's name: "12月26日 星期六，开心，2 篇", or "12月25日 星期五，没有日记". */
+export function dayName(month: number, cell: CalendarDay): string {
+  const date = `${month}月${cell.day}日 ${weekdayNames[cell.column]}`;
+  if (cell.diaries.length === 0) return `${date}，没有日记`;
+  const mood = cell.mood ? `，${moodLabel(cell.mood)}` : "";
+  return `${date}${mood}，${cell.diaries.length} 篇`;
+}
+
+/** The line under the grid. */
+export function monthSummary(calendar: CalendarMonth): string {
+  const written = `这个月写了 ${calendar.count} 篇`;
+  return calendar.commonMood ? `${written} · 最常见的心情：${moodLabel(calendar.commonMood)}` : written;
+}
+
+const arrowSteps = new Map([
+  ["ArrowLeft", -1],
+  ["ArrowRight", 1],
+  ["ArrowUp", -7],
+  ["ArrowDown", 7],
+]);
+
+/** Where a key moves the focus in the grid, kept within the month; null for keys that do not move it. */
+export function movedDay(key: string, day: number, length: number): number | null {
+  const step = arrowSteps.get(key);
+  if (key === "Home") return 1;
+  if (key === "End") return length;
+  if (step === undefined) return null;
+  return Math.min(length, Math.max(1, day + step));
+}

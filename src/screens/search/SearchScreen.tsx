@@ -1,0 +1,117 @@
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { SearchScreenProps } from "../../app/screenContracts";
+import { SearchFilterBar } from "./SearchFilterBar";
+import { SearchResult } from "./SearchResult";
+import {
+  type Found,
+  hasFilter,
+  monthsOf,
+  newestFirst,
+  noFilters,
+  noMatchText,
+  queryTerms,
+  type SearchFilters,
+  searchDiaries,
+  spacesOf,
+  summaryLine,
+} from "./searchRules";
+import { useSearchLists } from "./useSearchLists";
+import "./SearchScreen.css";
+
+/** Results drawn at a time, a little more than a screenful; more follow on request, so a keystroke draws few rows. */
+const pageSize = 12;
+
+export default function SearchScreen(props: SearchScreenProps) {
+  const [filters, setFilters] = useState(props.filters);
+  const [drawn, setDrawn] = useState(pageSize);
+  const lists = useSearchLists(filters.space, props.refreshKey);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => field.current?.focus(), []);
+
+  const change = (next: SearchFilters) => {
+    setFilters(next);
+    setDrawn(pageSize);
+    props.onChange(next);
+  };
+  const adjust = (part: Partial<SearchFilters>) => change({ ...filters, ...part });
+
+  const sorted = useMemo(
+    () =>
+      newestFirst(
+        spacesOf(filters.space).flatMap((space): Found[] =>
+          (lists.lists[space] ?? []).map((diary) => ({ diary, space })),
+        ),
+      ),
+    [lists.lists, filters.space],
+  );
+  const months = useMemo(() => monthsOf(sorted), [sorted]);
+  const results = useMemo(() => searchDiaries(sorted, filters), [sorted, filters]);
+  const terms = useMemo(() => queryTerms(filters.query), [filters.query]);
+  const narrowed = hasFilter(filters) || filters.space !== "all";
+
+  return (
+    <section class="search" aria-labelledby="search-title">
+      <h1 id="search-title" class="search__title">
+        搜索日记
+      </h1>
+      <label class="search__field">
+        <span class="visually-hidden">搜索日记</span>
+        <input
+          ref={field}
+          type="search"
+          value={filters.query}
+          placeholder="搜索标题、正文、心情…"
+          enterKeyHint="search"
+          onInput={(event) => adjust({ query: event.currentTarget.value })}
+        />
+      </label>
+      <SearchFilterBar filters={filters} months={months} onChange={adjust} />
+
+      {lists.loading ? (
+        <p class="search__summary" role="status">
+          正在读取日记…
+        </p>
+      ) : lists.failed ? (
+        <div class="notice">
+          <p class="notice__title">暂时读不到日记</p>
+          <p>检查一下网络，再试一次</p>
+          <button type="button" class="notice__action" onClick={lists.retry}>
+            再试一次
+          </button>
+        </div>
+      ) : (
+        <>
+          <p class="search__summary" role="status">
+            {results.length ? summaryLine(results.length, filters) : ""}
+          </p>
+          {results.length === 0 ? (
+            <div class="notice">
+              <p class="notice__title">{sorted.length ? noMatchText(filters) : "这里还没有日记"}</p>
+              {narrowed && sorted.length > 0 && (
+                <button
+                  type="button"
+                  class="notice__action"
+                  onClick={() => change({ ...filters, ...noFilters, space: "all" })}
+                >
+                  清除筛选
+                </button>
+              )}
+            </div>
+          ) : (
+            <ul class="search__results" aria-label="搜索结果">
+              {results.slice(0, drawn).map(({ diary }) => (
+                <SearchResult key={diary.id} diary={diary} terms={terms} onOpen={props.onOpenDiary} />
+              ))}
+            </ul>
+          )}
+          {results.length > drawn && (
+            <button type="button" class="search__more" onClick={() => setDrawn(drawn + pageSize)}>
+              {`再显示 ${Math.min(pageSize, results.length - drawn)} 篇`}
+            </button>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
