@@ -249,5 +249,3 @@ export function AuthScreen({ onSuccess, onOpenLegal }: AuthScreenProps) {
     </div>
   );
 }
-
-export default AuthScreen;
