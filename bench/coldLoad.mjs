@@ -9,7 +9,11 @@ import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
 
 export const root = resolve(import.meta.dirname, "..");
-const anchorDir = resolve(root, "..", "shared", "bench", "vanilla-anchor");
+// Beside the main clone, or two folders up from a clone under wt/.
+const anchorDir =
+  [resolve(root, "..", "shared"), resolve(root, "..", "..", "shared")]
+    .map((shared) => join(shared, "bench", "vanilla-anchor"))
+    .find((dir) => existsSync(dir)) ?? resolve(root, "..", "shared", "bench", "vanilla-anchor");
 const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 /** Builds the client into .bench/dist and returns that folder. */

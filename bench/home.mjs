@@ -1,11 +1,12 @@
 // Cold load of the home feed with the token stored, against the anchor page: the built app on the local
-// diary service with an account of 51 diaries (one of today), until the frame that shows the first two
-// cards with their buttons has been drawn, the list request included; the anchor until the frame with its
-// first two cards. Then counts what a refresh that changes one diary changes in the deck.
+// diary service with an account of 51 diaries (one of today), until the first two cards of the deck are in
+// the page with their buttons, the list request included; the anchor until its first two cards are (it
+// draws all 50 at once). Then counts what a refresh that changes one diary changes in the deck.
 //
 // `--against <folder>` compares the build against another build of the app (an earlier one, built into
 // that folder) instead of the anchor, each on a service of its own with the same diaries; `--rounds <n>`
-// sets the number of paired rounds.
+// sets the number of paired rounds; `--painted` times both pages to the frame that first shows their
+// cards instead of to the cards being in the page.
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
@@ -100,13 +101,13 @@ async function refreshChanges(browser, origin, token, dataDir) {
   }
 }
 
-const { values } = parseArgs({ options: { against: { type: "string" }, rounds: { type: "string" } } });
+const { values } = parseArgs({
+  options: { against: { type: "string" }, rounds: { type: "string" }, painted: { type: "boolean" } },
+});
 const rounds = Number(values.rounds ?? 15);
+const painted = values.painted ?? false;
 const homeLoad = (origin, token) => () =>
-  coldLoad(browser, `${origin}/#/home`, deckInView, {
-    prepare: { script: storeToken, arg: token },
-    painted: true,
-  });
+  coldLoad(browser, `${origin}/#/home`, deckInView, { prepare: { script: storeToken, arg: token }, painted });
 
 const service = await startService({ CLIENT_DIR: buildClient() });
 const { dataDir } = service;
@@ -115,7 +116,7 @@ const anchor = other ? null : await serveAnchor();
 const browser = await launchBrowser();
 try {
   const token = await seedAccount(service.origin, dataDir);
-  const label = `home to the first two cards drawn (${diaries} diaries, one of today)`;
+  const label = `home to the first two cards ${painted ? "drawn on screen" : "in the page"} (${diaries} diaries, one of today)`;
   if (other) {
     const otherToken = await seedAccount(other.origin, other.dataDir);
     await compare(
@@ -129,7 +130,7 @@ try {
     await compare(
       label,
       homeLoad(service.origin, token),
-      () => coldLoad(browser, `${anchor.origin}/`, anchorInView, { painted: true }),
+      () => coldLoad(browser, `${anchor.origin}/`, anchorInView, { painted }),
       rounds,
     );
   }

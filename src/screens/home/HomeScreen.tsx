@@ -11,6 +11,7 @@ import { InviteCard } from "./InviteCard";
 import { maskIconImages } from "./maskIcons";
 import { useDeckLayout, useEntrance } from "./useDeckLayout";
 import { useDiaryFeed } from "./useDiaryFeed";
+import { useDrawnCount } from "./useDrawnCount";
 import "./HomeScreen.css";
 
 const DeleteDiaryDialog = lazyScreen(() => import("./DeleteDiaryDialog"));
@@ -53,6 +54,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const day = now.toDateString();
   // Recomputed on a new calendar day, not on every tick of the clock.
   const deck = useMemo(() => deckOf(feed.list, feed.space, now), [feed.list, feed.space, day]);
+  const drawn = useDrawnCount(deck.rest.length);
   // The deleted card takes its button with it: focus goes to the card that moves into its place.
   const refocusAt = useRef<number | null>(null);
   const confirmDelete = useCallback(
@@ -143,7 +145,7 @@ export function HomeScreen(props: HomeScreenProps) {
               <InviteCard now={now} persona={persona} onOpenPersona={onOpenPersona} onWrite={props.onWrite} />
             )}
           </li>
-          {deck.rest.map((diary) => (
+          {deck.rest.slice(0, drawn).map((diary) => (
             <li class="deck__item" key={diary.id} data-id={diary.id}>
               <DiaryCard diary={diary} {...cardProps} />
             </li>
