@@ -28,4 +28,7 @@ const listWait = 300;
 if (currentToken() && startRoute(true, window.location.hash) === "home") {
   const listed = loadStartList();
   void Promise.race([listed, new Promise((done) => setTimeout(done, listWait))]).then(mount);
-} else mount();
+}
+// In a task of its own: the first screen is then laid out in the next frame, not together with the end of
+// the page's parsing, which would make one long task of both.
+else setTimeout(mount);

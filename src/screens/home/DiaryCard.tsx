@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { ImagePlus, PenLine } from "../../app/icons";
+import { ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
 import {
   type Diary,
   diaryDate,
@@ -18,7 +18,6 @@ import { AuthorBadge } from "./AuthorBadge";
 import { cardBody, drawsSameCard, metaDetail } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
-import "./maskIcons.css";
 
 /** What a card's buttons ask for; the deck answers every card's presses with one handler. */
 export type CardAction = "open" | "edit" | "illustrate" | "delete";
@@ -40,8 +39,7 @@ export function cardActionAt(target: EventTarget | null): { action: CardAction; 
   return button && id ? { action: button.dataset.cardAction as CardAction, id } : null;
 }
 
-// Plain functions rather than components: the deck draws 51 cards at once, and every component layer
-// costs on each of them.
+// Plain functions rather than components: every component layer costs on each of the deck's cards.
 function cover(diary: Diary, day: Date | null) {
   const picture = firstSceneImage(diary.scenes);
   const generating = isGeneratingStatus(diary.status);
@@ -63,9 +61,7 @@ function cover(diary: Diary, day: Date | null) {
         </span>
       )}
       {generating && <span class="diary-card__spinner" aria-hidden="true" />}
-      {!generating && !picture && (
-        <span class="diary-card__glyph mask-icon mask-icon--picture icon-m" aria-hidden="true" />
-      )}
+      {!generating && !picture && <ImageIcon class="diary-card__glyph icon-m" aria-hidden="true" />}
     </>
   );
 }
@@ -124,7 +120,7 @@ function card(props: DiaryCardProps) {
             title={draft ? "删除这篇草稿" : "删除这篇日记"}
             data-card-action="delete"
           >
-            <span class="mask-icon mask-icon--trash icon-s" aria-hidden="true" />
+            <Trash2 class="icon-s" aria-hidden="true" />
           </button>
           {(diary.authorKind === "companion" || diary.authorLabel) && (
             <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />

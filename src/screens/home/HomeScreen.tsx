@@ -8,7 +8,6 @@ import { CompanionSpaceCard } from "./CompanionSpaceCard";
 import { cardActionAt, DiaryCard } from "./DiaryCard";
 import { deckOf, diaryCount, monthHeading } from "./homeRules";
 import { InviteCard } from "./InviteCard";
-import { maskIconImages } from "./maskIcons";
 import { useDeckLayout, useEntrance } from "./useDeckLayout";
 import { useDiaryFeed } from "./useDiaryFeed";
 import { useDrawnCount } from "./useDrawnCount";
@@ -93,7 +92,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <section
       class={`home${entering ? " home--entering" : ""}`}
       aria-labelledby="home-title"
-      style={{ ...maskIconImages(), "--deck-density": density, "--top-bar-h": `${topBar}px` }}
+      style={{ "--deck-density": density, "--top-bar-h": `${topBar}px` }}
     >
       <Toast toast={toast} />
       <header class="home__head">
