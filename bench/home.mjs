@@ -4,7 +4,8 @@
 // draws all 50 at once). Then counts what a refresh that changes one diary changes in the deck.
 //
 // `--against <folder>` compares the build against another build of the app (an earlier one, built into
-// that folder) instead of the anchor, each on a service of its own with the same diaries; `--rounds <n>`
+// that folder) instead of the anchor, each on a service of its own with the same diaries; `--build
+// <folder>` takes a build from that folder instead of building the working tree; `--rounds <n>`
 // sets the number of paired rounds; `--painted` times both pages to the frame that first shows their
 // cards instead of to the cards being in the page.
 import { join, resolve } from "node:path";
@@ -102,14 +103,19 @@ async function refreshChanges(browser, origin, token, dataDir) {
 }
 
 const { values } = parseArgs({
-  options: { against: { type: "string" }, rounds: { type: "string" }, painted: { type: "boolean" } },
+  options: {
+    against: { type: "string" },
+    build: { type: "string" },
+    rounds: { type: "string" },
+    painted: { type: "boolean" },
+  },
 });
 const rounds = Number(values.rounds ?? 15);
 const painted = values.painted ?? false;
 const homeLoad = (origin, token) => () =>
   coldLoad(browser, `${origin}/#/home`, deckInView, { prepare: { script: storeToken, arg: token }, painted });
 
-const service = await startService({ CLIENT_DIR: buildClient() });
+const service = await startService({ CLIENT_DIR: values.build ? resolve(values.build) : buildClient() });
 const { dataDir } = service;
 const other = values.against ? await startService({ CLIENT_DIR: resolve(values.against) }) : null;
 const anchor = other ? null : await serveAnchor();
