@@ -4,7 +4,7 @@
 import { useEffect, useState } from "preact/hooks";
 
 /** Cards after the first slot drawn in the first render: the one peeking in at the side and the next. */
-export const firstDrawn = 2;
+const firstDrawn = 2;
 const batch = 6;
 
 export function useDrawnCount(total: number): number {
