@@ -9,7 +9,11 @@ import { chromium } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium-path.mjs";
 
 export const root = resolve(import.meta.dirname, "..");
-const anchorDir = resolve(root, "..", "shared", "bench", "vanilla-anchor");
+// Beside the main clone, or two folders up from a clone under wt/.
+const anchorDir =
+  [resolve(root, "..", "shared"), resolve(root, "..", "..", "shared")]
+    .map((shared) => join(shared, "bench", "vanilla-anchor"))
+    .find((dir) => existsSync(dir)) ?? resolve(root, "..", "shared", "bench", "vanilla-anchor");
 const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 /** Builds the client into .bench/dist and returns that folder. */
@@ -49,9 +53,10 @@ export async function launchBrowser() {
 
 /**
  * One cold load of `url` in a fresh context; resolves to the milliseconds from navigation start until
- * `ready()` first holds in the page. `prepare` runs in the page before any of its scripts.
+ * `ready()` first holds in the page, or with `painted`, until the frame that first shows it has been
+ * drawn. `prepare` runs in the page before any of its scripts.
  */
-export async function coldLoad(browser, url, ready, prepare) {
+export async function coldLoad(browser, url, ready, { prepare, painted = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
@@ -71,15 +76,27 @@ export async function coldLoad(browser, url, ready, prepare) {
       reportReady = done;
     });
     await page.exposeFunction("__benchReady", (time) => reportReady(time));
-    await page.addInitScript((test) => {
-      const holds = new Function(`return (${test})();`);
-      const observer = new MutationObserver(() => {
-        if (!holds()) return;
-        observer.disconnect();
-        window.__benchReady(performance.now());
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, ready.toString());
+    await page.addInitScript(
+      ({ test, painted }) => {
+        const holds = new Function(`return (${test})();`);
+        const report = () => window.__benchReady(performance.now());
+        // A message posted from the frame's animation callback is answered once that frame is drawn.
+        const afterPaint = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = report;
+            channel.port2.postMessage(null);
+          });
+        const observer = new MutationObserver(() => {
+          if (!holds()) return;
+          observer.disconnect();
+          if (painted) afterPaint();
+          else report();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { test: ready.toString(), painted },
+    );
     await page.goto(url, { waitUntil: "commit" });
     return await Promise.race([
       readyAt,
@@ -92,14 +109,20 @@ export async function coldLoad(browser, url, ready, prepare) {
 
 export const anchorReady = () => document.querySelectorAll(".card").length >= 50;
 
+/** The anchor's cards in view: the first and the one beside it. */
+export const anchorInView = () => document.querySelectorAll(".card").length >= 2;
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** One warm-up round, then `rounds` alternating cold loads; prints both medians and the paired ratio. */
-export async function compare(label, appLoad, anchorLoad, rounds = 15) {
+/**
+ * One warm-up round, then `rounds` alternating cold loads; prints both medians and the paired ratio.
+ * `against` names what the app is measured against.
+ */
+export async function compare(label, appLoad, anchorLoad, rounds = 15, against = "anchor") {
   await appLoad();
   await anchorLoad();
   const app = [];
@@ -117,7 +140,7 @@ export async function compare(label, appLoad, anchorLoad, rounds = 15) {
   const ratio = median(app.map((time, index) => time / anchor[index]));
   console.log(`${label}: ${rounds} rounds, 4× CPU throttle, 375 × 812`);
   console.log(`  app     median ${median(app).toFixed(0)} ms`);
-  console.log(`  anchor  median ${median(anchor).toFixed(0)} ms`);
-  console.log(`  paired ratio (median of app ÷ anchor) ${ratio.toFixed(2)}×`);
+  console.log(`  ${against.padEnd(7)} median ${median(anchor).toFixed(0)} ms`);
+  console.log(`  paired ratio (median of app ÷ ${against}) ${ratio.toFixed(2)}×`);
   return { app, anchor, ratio };
 }

@@ -1,9 +1,17 @@
 // Cold load of the home feed with the token stored, against the anchor page: the built app on the local
-// diary service with an account of 51 diaries (one of today), until the 51st card of the deck is in the
-// page, the list request included. Then counts what a refresh that changes one diary changes in the deck.
-import { join } from "node:path";
+// diary service with an account of 51 diaries (one of today), until the first two cards of the deck are in
+// the page with their buttons, the list request included; the anchor until its first two cards are (it
+// draws all 50 at once). Then counts what a refresh that changes one diary changes in the deck.
+//
+// `--against <folder>` compares the build against another build of the app (an earlier one, built into
+// that folder) instead of the anchor, each on a service of its own with the same diaries; `--build
+// <folder>` takes a build from that folder instead of building the working tree; `--rounds <n>`
+// sets the number of paired rounds; `--painted` times both pages to the frame that first shows their
+// cards instead of to the cards being in the page.
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
-import { anchorReady, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
+import { anchorInView, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const diaries = 51;
@@ -34,6 +42,16 @@ async function seedAccount(origin, dataDir) {
   db.close();
   return accessToken;
 }
+
+const deckInView = () => {
+  const items = [...document.querySelectorAll(".deck > .deck__item")].slice(0, 2);
+  return (
+    items.length === 2 &&
+    items.every(
+      (item) => item.querySelector(".diary-card__cover") && item.querySelector(".diary-card__action"),
+    )
+  );
+};
 
 const deckReady = () => document.querySelectorAll(".deck > .deck__item").length >= 51;
 
@@ -84,23 +102,51 @@ async function refreshChanges(browser, origin, token, dataDir) {
   }
 }
 
-const service = await startService({ CLIENT_DIR: buildClient() });
+const { values } = parseArgs({
+  options: {
+    against: { type: "string" },
+    build: { type: "string" },
+    rounds: { type: "string" },
+    painted: { type: "boolean" },
+  },
+});
+const rounds = Number(values.rounds ?? 15);
+const painted = values.painted ?? false;
+const homeLoad = (origin, token) => () =>
+  coldLoad(browser, `${origin}/#/home`, deckInView, { prepare: { script: storeToken, arg: token }, painted });
+
+const service = await startService({ CLIENT_DIR: values.build ? resolve(values.build) : buildClient() });
 const { dataDir } = service;
-const anchor = await serveAnchor();
+const other = values.against ? await startService({ CLIENT_DIR: resolve(values.against) }) : null;
+const anchor = other ? null : await serveAnchor();
 const browser = await launchBrowser();
 try {
   const token = await seedAccount(service.origin, dataDir);
-  await compare(
-    `home to the 51st card (${diaries} diaries, one of today)`,
-    () => coldLoad(browser, `${service.origin}/#/home`, deckReady, { script: storeToken, arg: token }),
-    () => coldLoad(browser, `${anchor.origin}/`, anchorReady),
-  );
+  const label = `home to the first two cards ${painted ? "drawn on screen" : "in the page"} (${diaries} diaries, one of today)`;
+  if (other) {
+    const otherToken = await seedAccount(other.origin, other.dataDir);
+    await compare(
+      `${label}, this build against ${values.against}`,
+      homeLoad(service.origin, token),
+      homeLoad(other.origin, otherToken),
+      rounds,
+      "other",
+    );
+  } else {
+    await compare(
+      label,
+      homeLoad(service.origin, token),
+      () => coldLoad(browser, `${anchor.origin}/`, anchorInView, { painted }),
+      rounds,
+    );
+  }
   const refresh = await refreshChanges(browser, service.origin, token, dataDir);
   console.log(
     `refresh with one diary retitled: ${refresh.changed} of ${refresh.cards} cards changed, ${refresh.mutations} changes in the deck`,
   );
 } finally {
   await browser.close();
-  await anchor.stop();
+  await anchor?.stop();
+  await other?.stop();
   await service.stop();
 }

@@ -29,7 +29,7 @@ for (const file of assets.filter((f) => initial.has(f))) {
   initialTotal += size;
   console.log(`  ${file.padEnd(48)} ${kb(size)}`);
 }
-console.log(`  ${"total".padEnd(48)} ${kb(initialTotal)}  (budget 45 KB)`);
+console.log(`  ${"total".padEnd(48)} ${kb(initialTotal)}  (budget 50 KB)`);
 console.log("Loaded on first use (gzip):");
 for (const file of assets.filter((f) => !initial.has(f))) {
   console.log(`  ${file.padEnd(48)} ${kb(gzip(file))}`);

@@ -1,44 +1,36 @@
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { signInFiles } from "./bootScript.ts";
+import { bootScript } from "./bootScript.ts";
 
-const chunk = (fileName: string, fields: object) =>
+type Handler = (...args: unknown[]) => unknown;
+const hook = (name: "generateBundle" | "transformIndexHtml") =>
+  (bootScript()[name] as unknown as { handler: Handler }).handler;
+
+const chunk = (fileName: string, isEntry: boolean) =>
   ({
     type: "chunk",
     fileName,
-    imports: [],
-    isEntry: false,
-    facadeModuleId: null,
-    ...fields,
+    isEntry,
+    code: "export{};",
+    map: { mappings: "AAAA" },
   }) as unknown as Rollup.OutputChunk;
 
-const withCss = (css: string[]) => ({
-  viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
-});
-
-describe("the sign-in files named in the page", () => {
-  it("are the sign-in chunk, the chunks it needs that the main chunk does not load, and their style sheets", () => {
-    const bundle = {
-      main: chunk("assets/index-1.js", { isEntry: true, imports: ["assets/shared-2.js"] }),
-      shared: chunk("assets/shared-2.js", {}),
-      auth: chunk("assets/AuthScreen-3.js", {
-        facadeModuleId: "/repo/src/screens/auth/AuthScreen.tsx",
-        imports: ["assets/index-1.js", "assets/shared-2.js", "assets/CodeField-4.js"],
-        ...withCss(["assets/AuthScreen-5.css"]),
-      }),
-      code: chunk("assets/CodeField-4.js", { ...withCss(["assets/CodeField-6.css"]) }),
-      other: chunk("assets/WriteScreen-7.js", { facadeModuleId: "/repo/src/screens/write/WriteScreen.tsx" }),
-    } as unknown as Rollup.OutputBundle;
-    expect(signInFiles(bundle, "/")).toEqual([
-      "/assets/AuthScreen-3.js",
-      "/assets/AuthScreen-5.css",
-      "/assets/CodeField-4.js",
-      "/assets/CodeField-6.css",
-    ]);
+describe("the boot script plugin", () => {
+  it("puts the compile hint on the main chunk only, and moves its source map a line down", () => {
+    const bundle = { main: chunk("assets/index-1.js", true), lazy: chunk("assets/WriteScreen-2.js", false) };
+    hook("generateBundle")({}, bundle);
+    expect(bundle.main.code).toBe("//# allFunctionsCalledOnLoad\nexport{};");
+    expect(bundle.main.map?.mappings).toBe(";AAAA");
+    expect(bundle.lazy.code).toBe("export{};");
+    expect(bundle.lazy.map?.mappings).toBe("AAAA");
   });
 
-  it("are none when the build has no sign-in chunk", () => {
-    const bundle = { main: chunk("assets/index-1.js", { isEntry: true }) } as unknown as Rollup.OutputBundle;
-    expect(signInFiles(bundle, "/")).toEqual([]);
+  it("writes the boot call in place of the marker, and refuses a page without it", () => {
+    const page = hook("transformIndexHtml")("<head><script data-boot></script></head>") as string;
+    expect(page).not.toContain("data-boot");
+    expect(page).toMatch(/^<head><script>\(function boot\(/);
+    // Called with the list of the native shell's page origins, written out.
+    expect(page).toMatch(/\}\)\(\["[^"]+"(,"[^"]+")*\]\);<\/script><\/head>$/);
+    expect(() => hook("transformIndexHtml")("<head></head>")).toThrow("no <script data-boot></script>");
   });
 });

@@ -6,7 +6,6 @@ import { storeAppLock } from "./lib/lockStore";
 import { storeToken } from "./lib/session";
 import { fakeService, json } from "./test/fakeService";
 
-const signInFiles = ["/assets/AuthScreen-a1.js", "/assets/AuthScreen-b2.css"];
 const shellOrigins = ["https://localhost"];
 
 const linksInHead = () =>
@@ -26,17 +25,16 @@ describe("boot script", () => {
   it("applies the stored theme", () => {
     setThemePreference("dark");
     document.documentElement.removeAttribute("data-theme");
-    boot(signInFiles, shellOrigins);
+    boot(shellOrigins);
     expect(document.documentElement.dataset.theme).toBe("dark");
   });
 
-  it("signed out, asks for the sign-in files as module preload and style sheet", () => {
-    boot(signInFiles, shellOrigins);
-    expect(linksInHead()).toEqual([
-      ["modulepreload", "/assets/AuthScreen-a1.js"],
-      ["stylesheet", "/assets/AuthScreen-b2.css"],
-    ]);
+  it("signed out, asks for nothing: the main chunk holds the sign-in screen", () => {
+    const service = fakeService();
+    boot(shellOrigins);
+    expect(linksInHead()).toEqual([]);
     expect(window.velmoaEarlyAnswer).toBeUndefined();
+    expect(service.requests).toEqual([]);
   });
 
   it.each([
@@ -48,7 +46,7 @@ describe("boot script", () => {
     storeToken("t1");
     writeSpacePreference(space as "owner" | "companion");
     window.location.hash = hash;
-    boot(signInFiles, shellOrigins);
+    boot(shellOrigins);
     expect(linksInHead()).toEqual([]);
     expect(window.velmoaEarlyAnswer).toMatchObject({ path, token: "t1" });
     expect(service.requests).toMatchObject([{ url: path, headers: { authorization: "Bearer t1" } }]);
@@ -59,7 +57,7 @@ describe("boot script", () => {
     const service = fakeService();
     storeToken("t1");
     window.location.hash = "#/write";
-    boot(signInFiles, shellOrigins);
+    boot(shellOrigins);
     expect(window.velmoaEarlyAnswer).toBeUndefined();
     expect(service.requests).toEqual([]);
   });
@@ -68,16 +66,15 @@ describe("boot script", () => {
     const service = fakeService();
     storeToken("t1");
     storeAppLock(await makeAppLock("u1", "123456"));
-    boot(signInFiles, shellOrigins);
+    boot(shellOrigins);
     expect(window.velmoaEarlyAnswer).toBeUndefined();
     expect(service.requests).toEqual([]);
-    expect(linksInHead()).toEqual([]);
   });
 
   it("inside the native shell, leaves the request to the app, which knows the service's origin", () => {
     const service = fakeService();
     storeToken("t1");
-    boot(signInFiles, [window.location.origin]);
+    boot([window.location.origin]);
     expect(window.velmoaEarlyAnswer).toBeUndefined();
     expect(service.requests).toEqual([]);
   });
@@ -89,7 +86,7 @@ describe("boot script", () => {
       throw new TypeError("Failed to fetch");
     });
     storeToken("t1");
-    boot(signInFiles, shellOrigins);
+    boot(shellOrigins);
     await new Promise((done) => setTimeout(done, 20));
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();

@@ -16,11 +16,10 @@ declare global {
 }
 
 /**
- * Applies the stored theme before the first paint. Signed out, asks for the sign-in screen's files at once,
- * so they arrive with the main chunk rather than after it; signed in and opening home in a browser, sends
- * the first list request, so its answer is there when the app starts.
+ * Applies the stored theme before the first paint. Signed in and opening home in a browser, sends the
+ * first list request, so its answer is there when the app starts.
  */
-export function boot(signInFiles: readonly string[], shellPageOrigins: readonly string[]): void {
+export function boot(shellPageOrigins: readonly string[]): void {
   let theme: string | null = null;
   let token: string | null = null;
   let space: string | null = null;
@@ -32,34 +31,25 @@ export function boot(signInFiles: readonly string[], shellPageOrigins: readonly 
     locked = localStorage.getItem("diary_app_lock") !== null;
   } catch {}
   if (theme === "light" || theme === "dark") document.documentElement.setAttribute("data-theme", theme);
-  if (token) {
-    // Inside the native shell the service is elsewhere; the app sends the request itself there. Behind the
-    // app lock nothing of the diary is asked for before the code is given.
-    const home = /^#?\/?(home)?$/.test(location.hash);
-    if (!home || locked || shellPageOrigins.includes(location.origin)) return;
-    const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
-    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-    // Read at once, while the app's code is still on its way: the app then takes a whole answer.
-    const response = fetch(path, { headers }).then((answer) =>
-      answer.text().then(
-        (text) =>
-          new Response(text, {
-            status: answer.status,
-            statusText: answer.statusText,
-            headers: answer.headers,
-          }),
-      ),
-    );
-    // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
-    response.catch(() => {});
-    window.velmoaEarlyAnswer = { path, token, response };
-    return;
-  }
-  for (const file of signInFiles) {
-    const link = document.createElement("link");
-    link.rel = file.endsWith(".css") ? "stylesheet" : "modulepreload";
-    link.href = file;
-    link.crossOrigin = "";
-    document.head.append(link);
-  }
+  if (!token) return;
+  // Inside the native shell the service is elsewhere; the app sends the request itself there. Behind the
+  // app lock nothing of the diary is asked for before the code is given.
+  const home = /^#?\/?(home)?$/.test(location.hash);
+  if (!home || locked || shellPageOrigins.includes(location.origin)) return;
+  const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
+  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+  // Read at once, while the app's code is still on its way: the app then takes a whole answer.
+  const response = fetch(path, { headers }).then((answer) =>
+    answer.text().then(
+      (text) =>
+        new Response(text, {
+          status: answer.status,
+          statusText: answer.statusText,
+          headers: answer.headers,
+        }),
+    ),
+  );
+  // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
+  response.catch(() => {});
+  window.velmoaEarlyAnswer = { path, token, response };
 }

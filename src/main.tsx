@@ -1,12 +1,9 @@
 import "./styles/tokens.css";
 import "./styles/base.css";
-// The sign-in screen draws the code field: its look comes with the first style sheet, one file fewer to fetch
-// before that screen can show.
-import "./app/controls/CodeField.css";
 import { render } from "preact";
 import { AppShell } from "./app/AppShell";
 import { startRoute } from "./app/navigation";
-import { AuthScreen, LockScreen } from "./app/screens";
+import { LockScreen } from "./app/screens";
 import { appLockOn } from "./lib/appLock";
 import { applyTheme, readThemePreference } from "./lib/localState";
 import { currentToken, dropEarlyAnswer } from "./lib/session";
@@ -30,13 +27,11 @@ function mount() {
 // placeholder; a slower answer is drawn when it comes.
 const listWait = 300;
 
-// Signed out, the first thing drawn is the sign-in screen, whose code the boot script has already asked
-// for: waiting for it lets the first render draw that screen instead of an empty frame (the page's boot
-// text stays meanwhile; a failed fetch draws the screen's retry).
-if (!currentToken()) void AuthScreen.preload().then(mount);
-else if (appLockOn()) void LockScreen.preload().then(mount);
-else if (startRoute(true, window.location.hash) !== "home") mount();
-else {
+if (currentToken() && appLockOn()) void LockScreen.preload().then(mount);
+else if (currentToken() && startRoute(true, window.location.hash) === "home") {
   const listed = loadStartList();
   void Promise.race([listed, new Promise((done) => setTimeout(done, listWait))]).then(mount);
 }
+// In a task of its own: the first screen is then laid out in the next frame, not together with the end of
+// the page's parsing, which would make one long task of both.
+else setTimeout(mount);

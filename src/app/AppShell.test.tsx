@@ -56,6 +56,8 @@ describe("signed out", () => {
     const view = openAt("#/auth");
     try {
       await signInHeading();
+      // Signed out nothing waits for idle time: no other screen's code is fetched ahead of signing in.
+      expect(waiting).toHaveLength(0);
       await idle();
       fireEvent.input(screen.getByRole("textbox", { name: "邮箱" }), { target: { value: "b@example.com" } });
       fireEvent.input(screen.getByLabelText("密码", { selector: "input" }), {

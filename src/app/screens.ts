@@ -1,9 +1,8 @@
-// Every screen the shell mounts. Home, profile and legal are part of the first load; the rest are
-// fetched the first time their route is shown.
+// Every screen the shell mounts. Sign-in, home, profile and legal are part of the first load; the rest
+// are fetched the first time their route is shown.
 import { lazyScreen } from "./lazyScreen";
 import type {
   ArchiveScreenProps,
-  AuthScreenProps,
   CompanionsScreenProps,
   DiaryScreenProps,
   IllustrateScreenProps,
@@ -14,11 +13,11 @@ import type {
   WriteScreenProps,
 } from "./screenContracts";
 
+export { AuthScreen } from "../screens/auth/AuthScreen";
 export { HomeScreen } from "../screens/home/HomeScreen";
 export { LegalScreen } from "../screens/legal/LegalScreen";
 export { ProfileScreen } from "../screens/profile/ProfileScreen";
 
-export const AuthScreen = lazyScreen<AuthScreenProps>(() => import("../screens/auth/AuthScreen"));
 export const LockScreen = lazyScreen<LockScreenProps>(() => import("../screens/lock/LockScreen"));
 export const OnboardingScreen = lazyScreen<OnboardingScreenProps>(
   () => import("../screens/onboarding/OnboardingScreen"),

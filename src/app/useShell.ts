@@ -258,18 +258,25 @@ export function useShell() {
   useEffect(() => {
     if (live.current.signedIn) void ops.loadPersona();
     const removeBackHook = installBackHook(ops.onHardwareBack);
-    // Writing is the likeliest next stop: fetch its code once the page has nothing else to do.
-    const prefetch = window.requestIdleCallback?.(() => Screens.WriteScreen.preload(), { timeout: 5000 });
     const onUnauthorized = () => ops.endSession({});
     window.addEventListener("popstate", ops.onHistoryMove);
     window.addEventListener(unauthorizedEvent, onUnauthorized);
     return () => {
-      if (prefetch !== undefined) window.cancelIdleCallback(prefetch);
       removeBackHook();
       window.removeEventListener("popstate", ops.onHistoryMove);
       window.removeEventListener(unauthorizedEvent, onUnauthorized);
     };
   }, [ops]);
+
+  // Writing is the likeliest next stop once someone is signed in: fetch its code when the page has nothing
+  // else to do. Signed out, the sign-in comes first, and the fetch would only compete with it.
+  useEffect(() => {
+    if (!state.signedIn) return;
+    const prefetch = window.requestIdleCallback?.(() => Screens.WriteScreen.preload(), { timeout: 5000 });
+    return () => {
+      if (prefetch !== undefined) window.cancelIdleCallback(prefetch);
+    };
+  }, [state.signedIn]);
 
   const shown = displayedRoute(state);
 

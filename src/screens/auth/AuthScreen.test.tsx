@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { currentToken } from "../../lib/session";
 import { fakeService, json } from "../../test/fakeService";
-import AuthScreenDefault, { AuthScreen } from "./AuthScreen";
+import { AuthScreen } from "./AuthScreen";
 
 const user = { id: "u1", email: "a@b.cn", nickname: "小满" };
 
@@ -36,10 +36,6 @@ describe("AuthScreen consent line", () => {
 });
 
 describe("AuthScreen signing in", () => {
-  it("is also the module's default export, for loading on demand", () => {
-    expect(AuthScreenDefault).toBe(AuthScreen);
-  });
-
   it("signs in by password, stores the token and calls onSuccess once", async () => {
     const service = fakeService().on(
       "POST",

@@ -250,5 +250,3 @@ export function AuthScreen({ onSuccess, onOpenLegal }: AuthScreenProps) {
     </div>
   );
 }
-
-export default AuthScreen;

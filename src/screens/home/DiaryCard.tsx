@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { ImagePlus, PenLine } from "../../app/icons";
+import { ImageIcon, ImagePlus, PenLine, Trash2 } from "../../app/icons";
 import {
   type Diary,
   diaryDate,
@@ -14,7 +14,6 @@ import { AuthorBadge } from "./AuthorBadge";
 import { type CoverView, cardBody, coverView, drawsSameCard, metaDetail } from "./homeRules";
 import { PersonaChip } from "./PersonaChip";
 import "./DiaryCard.css";
-import "./maskIcons.css";
 
 /** What a card's buttons ask for; the deck answers every card's presses with one handler. */
 export type CardAction = "open" | "edit" | "illustrate" | "delete";
@@ -36,8 +35,7 @@ export function cardActionAt(target: EventTarget | null): { action: CardAction; 
   return button && id ? { action: button.dataset.cardAction as CardAction, id } : null;
 }
 
-// Plain functions rather than components: the deck draws 51 cards at once, and every component layer
-// costs on each of them. The spaces between the cover's texts keep them apart as words, as in its name.
+// Plain functions rather than components: every component layer costs on each of the deck's cards. The spaces between the cover's texts keep them apart as words, as in its name.
 function cover(diary: Diary, view: CoverView) {
   const generating = isGeneratingStatus(diary.status);
   return (
@@ -58,9 +56,7 @@ function cover(diary: Diary, view: CoverView) {
         </span>
       )}
       {generating && <span class="diary-card__spinner" aria-hidden="true" />}
-      {!generating && !view.picture && (
-        <span class="diary-card__glyph mask-icon mask-icon--picture icon-m" aria-hidden="true" />
-      )}
+      {!generating && !view.picture && <ImageIcon class="diary-card__glyph icon-m" aria-hidden="true" />}
     </>
   );
 }
@@ -120,7 +116,7 @@ function card(props: DiaryCardProps) {
             title={draft ? "删除这篇草稿" : "删除这篇日记"}
             data-card-action="delete"
           >
-            <span class="mask-icon mask-icon--trash icon-s" aria-hidden="true" />
+            <Trash2 class="icon-s" aria-hidden="true" />
           </button>
           {(diary.authorKind === "companion" || diary.authorLabel) && (
             <AuthorBadge diary={diary} onOpenCompanion={props.onOpenCompanion} />

@@ -156,6 +156,64 @@ describe("HomeScreen deck", () => {
   });
 });
 
+describe("HomeScreen drawing a long deck", () => {
+  // Runs the idle callbacks waiting now; those they ask for wait for the next call.
+  function stubIdle() {
+    const waiting: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
+    const cancel = vi.fn();
+    vi.stubGlobal("cancelIdleCallback", cancel);
+    const idle = () =>
+      act(async () => {
+        for (const run of waiting.splice(0)) run();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    return { idle, cancel, waiting };
+  }
+
+  const dayBefore = (days: number) => {
+    const date = new Date(2025, 2, 9 - days);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+  };
+  const longList = Array.from({ length: 60 }, (_, i) => diary(`d${i}`, { diaryDate: dayBefore(i) }));
+
+  it("draws the cards in view first and the others a few at a time while the page is idle", async () => {
+    const { idle } = stubIdle();
+    listService({ user: [longList, longList] });
+    const { update } = open();
+    await settle();
+    const first = cards();
+    expect(first).toHaveLength(3);
+    expect(screen.getByText("60 篇日记")).toBeTruthy();
+    let rounds = 0;
+    while (cards().length < 51 && rounds < 30) {
+      await idle();
+      rounds += 1;
+    }
+    expect(cards()).toHaveLength(51);
+    expect(rounds).toBeGreaterThan(2);
+    // The cards drawn first keep their place and are not built again.
+    expect(cards().slice(0, 3)).toEqual(first);
+    expect(cards().map((card) => card.closest("li")?.dataset.id)).toEqual(
+      longList.slice(0, 51).map((item) => item.id),
+    );
+    // A reload draws the whole deck at once: nothing is taken away to be drawn again.
+    update({ refreshKey: 1 });
+    await settle();
+    expect(cards()).toHaveLength(51);
+  });
+
+  it("asks for no more idle time once gone", async () => {
+    const { cancel, waiting } = stubIdle();
+    listService({ user: [longList] });
+    const { unmount } = open();
+    await settle();
+    expect(waiting).toHaveLength(1);
+    act(() => unmount());
+    expect(cancel).toHaveBeenCalled();
+  });
+});
+
 describe("HomeScreen loading", () => {
   it("lets a late answer of the old space fill only that space's cache after a switch", async () => {
     const ownerAnswer = deferred();

@@ -8,11 +8,11 @@ import { CompanionSpaceCard } from "./CompanionSpaceCard";
 import { cardActionAt, DiaryCard } from "./DiaryCard";
 import { deckOf, diaryCount, monthHeading } from "./homeRules";
 import { InviteCard } from "./InviteCard";
-import { maskIconImages } from "./maskIcons";
 import type { OnThisDayProps } from "./OnThisDay";
 import { onThisDay } from "./onThisDay";
 import { useDeckLayout, useEntrance } from "./useDeckLayout";
 import { useDiaryFeed } from "./useDiaryFeed";
+import { useDrawnCount } from "./useDrawnCount";
 import "./HomeScreen.css";
 
 const DeleteDiaryDialog = lazyScreen(() => import("./DeleteDiaryDialog"));
@@ -59,6 +59,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const deck = useMemo(() => deckOf(feed.list, feed.space, now), [feed.list, feed.space, day]);
   const owner = feed.space === "owner";
   const yearsAgo = useMemo(() => (owner ? onThisDay(feed.list, now) : []), [feed.list, owner, day]);
+  const drawn = useDrawnCount(deck.rest.length);
   // The deleted card takes its button with it: focus goes to the card that moves into its place.
   const refocusAt = useRef<number | null>(null);
   const confirmDelete = useCallback(
@@ -96,7 +97,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <section
       class={`home${entering ? " home--entering" : ""}`}
       aria-labelledby="home-title"
-      style={{ ...maskIconImages(), "--deck-density": density, "--top-bar-h": `${topBar}px` }}
+      style={{ "--deck-density": density, "--top-bar-h": `${topBar}px` }}
     >
       <Toast toast={toast} />
       <header class="home__head">
@@ -154,7 +155,7 @@ export function HomeScreen(props: HomeScreenProps) {
               <InviteCard now={now} persona={persona} onOpenPersona={onOpenPersona} onWrite={props.onWrite} />
             )}
           </li>
-          {deck.rest.map((diary) => (
+          {deck.rest.slice(0, drawn).map((diary) => (
             <li class="deck__item" key={diary.id} data-id={diary.id}>
               <DiaryCard diary={diary} {...cardProps} />
             </li>
