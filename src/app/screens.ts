@@ -1,4 +1,4 @@
-// Every screen the shell mounts. Sign-in, home, profile and legal are part of the first load; the rest
+// Every screen the shell mounts. Sign-in, home and profile are part of the first load; the rest
 // are fetched the first time their route is shown.
 import { lazyScreen } from "./lazyScreen";
 import type {
@@ -6,6 +6,7 @@ import type {
   CompanionsScreenProps,
   DiaryScreenProps,
   IllustrateScreenProps,
+  LegalScreenProps,
   LockScreenProps,
   OnboardingScreenProps,
   PersonaSheetProps,
@@ -15,9 +16,9 @@ import type {
 
 export { AuthScreen } from "../screens/auth/AuthScreen";
 export { HomeScreen } from "../screens/home/HomeScreen";
-export { LegalScreen } from "../screens/legal/LegalScreen";
 export { ProfileScreen } from "../screens/profile/ProfileScreen";
 
+export const LegalScreen = lazyScreen<LegalScreenProps>(() => import("../screens/legal/LegalScreen"));
 export const LockScreen = lazyScreen<LockScreenProps>(() => import("../screens/lock/LockScreen"));
 export const OnboardingScreen = lazyScreen<OnboardingScreenProps>(
   () => import("../screens/onboarding/OnboardingScreen"),
