@@ -38,7 +38,8 @@ export function failureMessage(error: unknown): string {
   return String(error);
 }
 
-function startDownload(address: string, fileName: string): void {
+/** Starts the browser's download of an address under a file name. */
+export function startDownload(address: string, fileName: string): void {
   const link = document.createElement("a");
   link.href = address;
   link.download = fileName;
