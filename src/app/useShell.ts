@@ -262,6 +262,9 @@ export function useShell() {
       },
 
       onHistoryMove: () => {
+        // The page already shows another entry's address: the words still waiting are not written over it.
+        clearTimeout(searchAddress);
+        searchAddress = undefined;
         const move = historyMove(live.current.nav, pageAddress(), live.current.currentDiary !== null);
         apply(move, move.pendingId === undefined ? {} : { pendingDiaryId: move.pendingId });
       },

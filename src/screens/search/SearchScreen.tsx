@@ -5,6 +5,7 @@ import { SearchFilterBar } from "./SearchFilterBar";
 import { SearchResult } from "./SearchResult";
 import {
   type Found,
+  foldAhead,
   hasFilter,
   monthsOf,
   newestFirst,
@@ -50,6 +51,18 @@ export default function SearchScreen(props: SearchScreenProps) {
     [lists.lists, filters.space],
   );
   const months = useMemo(() => monthsOf(sorted), [sorted]);
+  // The texts are folded while the page is idle, a slice at a time, rather than on the first keystroke.
+  useEffect(() => {
+    if (!window.requestIdleCallback) return;
+    let at = 0;
+    let idle = 0;
+    const fold = (deadline: IdleDeadline) => {
+      at = foldAhead(sorted, at, () => deadline.timeRemaining() > 1);
+      if (at < sorted.length) idle = window.requestIdleCallback(fold);
+    };
+    idle = window.requestIdleCallback(fold);
+    return () => window.cancelIdleCallback(idle);
+  }, [sorted]);
   const lastRun = useRef<SearchRun | null>(null);
   const results = useMemo(() => {
     lastRun.current = runSearch(sorted, filters, lastRun.current);

@@ -61,6 +61,16 @@ export function searchText(found: Found): string {
   return text;
 }
 
+/**
+ * Folds entries from `from` on while `hasTime()` holds, so the first keystroke finds them folded; answers
+ * where it stopped.
+ */
+export function foldAhead(entries: readonly Found[], from: number, hasTime: () => boolean): number {
+  let at = from;
+  while (at < entries.length && hasTime()) searchText(entries[at++]);
+  return at;
+}
+
 export function monthOf(diary: Diary): string {
   const date = toDate(diaryDate(diary));
   return date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}` : "";
