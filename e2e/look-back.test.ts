@@ -57,7 +57,8 @@ test.describe("那年今日", () => {
       () => (window as unknown as { __seen: { shifts: number[]; line: number } }).__seen,
     );
     expect(seen.line).toBeGreaterThan(0);
-    expect(seen.shifts.filter((at) => at >= seen.line)).toEqual([]);
+    // Nor does anything else of home's start: the deck is drawn at its size from its first frame.
+    expect(seen.shifts).toEqual([]);
     await expect(page.getByRole("button", { name: "下一年" })).toBeDisabled();
     await expectAccessible(page, "home with 那年今日");
     await shoot(page, "home");

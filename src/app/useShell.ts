@@ -63,6 +63,9 @@ function pageAddress(): string {
   return window.location.hash;
 }
 
+/** How long the search's words wait, after the last keystroke, to be written into the address. */
+const searchAddressDelay = 300;
+
 function setAddress(mode: "push" | "replace", address: string) {
   if (mode === "push") window.history.pushState(null, "", address);
   else window.history.replaceState(null, "", address);
@@ -113,7 +116,19 @@ export function useShell() {
   const ops = useMemo(() => {
     const context = () => ({ address: pageAddress(), hasDiary: live.current.currentDiary !== null });
 
+    // The search's address follows its words once typing pauses: writing it costs a keystroke several
+    // milliseconds. It is written at once before any move, so the history keeps the words.
+    let searchAddress: ReturnType<typeof setTimeout> | undefined;
+    const writeSearchAddress = () => {
+      if (searchAddress === undefined) return;
+      clearTimeout(searchAddress);
+      searchAddress = undefined;
+      if (displayedRoute(live.current) === "search")
+        setAddress("replace", shownAddress("search", live.current.searchFilters.query));
+    };
+
     const apply = (move: Move, extra: Partial<ShellState> = {}) => {
+      writeSearchAddress();
       update(() => ({
         nav: move.nav,
         ...(move.clearsDiaries ? { currentDiary: null, editingDiary: null } : {}),
@@ -183,13 +198,13 @@ export function useShell() {
         go.navigate("search", undefined, {
           searchFilters: { ...live.current.searchFilters, space: readSpacePreference() },
         }),
-      // Kept without a new render of the shell, which would draw home's deck again on every keystroke; the
-      // address is kept in step at once, so a reload restores the words.
+      // Kept without a new render of the shell, which would draw home's deck again on every keystroke.
       searchChanged: (searchFilters: SearchFilters) => {
         live.current = { ...live.current, searchFilters };
-        if (displayedRoute(live.current) === "search")
-          setAddress("replace", shownAddress("search", searchFilters.query));
+        clearTimeout(searchAddress);
+        searchAddress = setTimeout(writeSearchAddress, searchAddressDelay);
       },
+      writeSearchAddress,
       openCompanions: () => go.navigate("companions"),
       openProfile: () => go.navigate("profile"),
       goHome: () => go.resetTo("home"),
@@ -247,6 +262,9 @@ export function useShell() {
       },
 
       onHistoryMove: () => {
+        // The page already shows another entry's address: the words still waiting are not written over it.
+        clearTimeout(searchAddress);
+        searchAddress = undefined;
         const move = historyMove(live.current.nav, pageAddress(), live.current.currentDiary !== null);
         apply(move, move.pendingId === undefined ? {} : { pendingDiaryId: move.pendingId });
       },
@@ -260,10 +278,12 @@ export function useShell() {
     const removeBackHook = installBackHook(ops.onHardwareBack);
     const onUnauthorized = () => ops.endSession({});
     window.addEventListener("popstate", ops.onHistoryMove);
+    window.addEventListener("pagehide", ops.writeSearchAddress);
     window.addEventListener(unauthorizedEvent, onUnauthorized);
     return () => {
       removeBackHook();
       window.removeEventListener("popstate", ops.onHistoryMove);
+      window.removeEventListener("pagehide", ops.writeSearchAddress);
       window.removeEventListener(unauthorizedEvent, onUnauthorized);
     };
   }, [ops]);

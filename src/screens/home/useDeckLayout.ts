@@ -1,5 +1,5 @@
 // Measurements the deck is laid out with, and the entrance animation of the first visit in a run.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { densityFor } from "./homeRules";
 
 /** Used until the shell's top bar has been measured. */
@@ -17,7 +17,8 @@ export function useDeckLayout(active: boolean) {
   const [density, setDensity] = useState(1);
   const [topBar, setTopBar] = useState<number | null>(null);
 
-  useEffect(() => {
+  // Measured before the first paint, so the deck is never drawn at a guessed size and then moved.
+  useLayoutEffect(() => {
     let live = true;
     const update = () => {
       if (!live) return;

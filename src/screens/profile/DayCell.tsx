@@ -1,4 +1,4 @@
-import { memo } from "preact/compat";
+import { Component } from "preact";
 import { moodGlyph } from "../../lib/records";
 import type { CalendarDay } from "./calendarRules";
 
@@ -20,8 +20,7 @@ function classOf(cell: CalendarDay): string {
   return names.join(" ");
 }
 
-// Drawn again only when its own day changes: a month switch or a focus move redraws a few cells, not 42.
-export const DayCell = memo(function DayCell({ cell, name, focusable, onOpen, onFocusDay }: DayCellProps) {
+function DayButton({ cell, name, focusable, onOpen, onFocusDay }: DayCellProps) {
   const empty = cell.diaries.length === 0;
   const glyph = moodGlyph(cell.mood);
   return (
@@ -43,4 +42,23 @@ export const DayCell = memo(function DayCell({ cell, name, focusable, onOpen, on
       </button>
     </td>
   );
-});
+}
+
+// Drawn again only when its own day changes: a focus move redraws two cells, not 42. A class of the core
+// library rather than compat's memo, whose hook would run on every element the app draws.
+export class DayCell extends Component<DayCellProps> {
+  shouldComponentUpdate(next: DayCellProps) {
+    const now = this.props;
+    return (
+      next.cell !== now.cell ||
+      next.name !== now.name ||
+      next.focusable !== now.focusable ||
+      next.onOpen !== now.onOpen ||
+      next.onFocusDay !== now.onFocusDay
+    );
+  }
+
+  render(props: DayCellProps) {
+    return <DayButton {...props} />;
+  }
+}

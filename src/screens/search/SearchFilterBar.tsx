@@ -18,7 +18,7 @@ const spaceChips: ReadonlyArray<{ value: SpaceFilter; label: string }> = [
 ];
 
 interface FilterBarProps {
-  filters: SearchFilters;
+  filters: Omit<SearchFilters, "query">;
   months: readonly string[];
   onChange: (change: Partial<SearchFilters>) => void;
 }

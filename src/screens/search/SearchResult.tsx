@@ -1,4 +1,3 @@
-import { BookOpen } from "../../app/icons";
 import { titleOrFirstLine } from "../../lib/diaryText";
 import {
   type Diary,
@@ -23,9 +22,8 @@ interface SearchResultProps {
 function Tag({ glyph, label }: { glyph: string; label: string }) {
   if (!glyph) return null;
   return (
-    <span class="search-result__tag">
-      <span aria-hidden="true">{glyph}</span>
-      <span class="visually-hidden">{label}</span>
+    <span class="search-result__tag" role="img" aria-label={label}>
+      {glyph}
     </span>
   );
 }
@@ -47,17 +45,17 @@ export function SearchResult({ diary, terms, onOpen }: SearchResultProps) {
           <span class="search-result__title">{titleOrFirstLine(diary)}</span>
           <span class="search-result__excerpt">
             {excerptOf(diary.content, terms).map((part, index) =>
-              part.marked ? <mark key={index}>{part.text}</mark> : <span key={index}>{part.text}</span>,
+              part.marked ? <mark key={index}>{part.text}</mark> : part.text,
             )}
           </span>
         </span>
-        <span class="search-result__cover">
-          {cover ? (
+        {cover ? (
+          <span class="search-result__cover">
             <img src={sizedImageUrl(cover, 320)} alt="" loading="lazy" />
-          ) : (
-            <BookOpen class="icon-m" aria-hidden="true" />
-          )}
-        </span>
+          </span>
+        ) : (
+          <span class="search-result__cover search-result__cover--blank" />
+        )}
       </button>
     </li>
   );

@@ -1,17 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { SearchScreenProps } from "../../app/screenContracts";
+import { coverIconStyle } from "./coverIcon";
 import { SearchFilterBar } from "./SearchFilterBar";
 import { SearchResult } from "./SearchResult";
 import {
   type Found,
+  foldAhead,
   hasFilter,
   monthsOf,
   newestFirst,
   noFilters,
   noMatchText,
   queryTerms,
+  runSearch,
   type SearchFilters,
-  searchDiaries,
+  type SearchRun,
   spacesOf,
   summaryLine,
 } from "./searchRules";
@@ -35,6 +38,8 @@ export default function SearchScreen(props: SearchScreenProps) {
     props.onChange(next);
   };
   const adjust = (part: Partial<SearchFilters>) => change({ ...filters, ...part });
+  const adjustNow = useRef(adjust);
+  adjustNow.current = adjust;
 
   const sorted = useMemo(
     () =>
@@ -46,8 +51,36 @@ export default function SearchScreen(props: SearchScreenProps) {
     [lists.lists, filters.space],
   );
   const months = useMemo(() => monthsOf(sorted), [sorted]);
-  const results = useMemo(() => searchDiaries(sorted, filters), [sorted, filters]);
+  // The texts are folded while the page is idle, a slice at a time, rather than on the first keystroke.
+  useEffect(() => {
+    if (!window.requestIdleCallback) return;
+    let at = 0;
+    let idle = 0;
+    const fold = (deadline: IdleDeadline) => {
+      at = foldAhead(sorted, at, () => deadline.timeRemaining() > 1);
+      if (at < sorted.length) idle = window.requestIdleCallback(fold);
+    };
+    idle = window.requestIdleCallback(fold);
+    return () => window.cancelIdleCallback(idle);
+  }, [sorted]);
+  const lastRun = useRef<SearchRun | null>(null);
+  const results = useMemo(() => {
+    lastRun.current = runSearch(sorted, filters, lastRun.current);
+    return lastRun.current.results;
+  }, [sorted, filters]);
   const terms = useMemo(() => queryTerms(filters.query), [filters.query]);
+  // The same bar while only the words change: a keystroke does not go through its forty chips.
+  const { space, mood, weather, activity, month } = filters;
+  const filterBar = useMemo(
+    () => (
+      <SearchFilterBar
+        filters={{ space, mood, weather, activity, month }}
+        months={months}
+        onChange={(part) => adjustNow.current(part)}
+      />
+    ),
+    [space, mood, weather, activity, month, months],
+  );
   const narrowed = hasFilter(filters) || filters.space !== "all";
 
   return (
@@ -66,7 +99,7 @@ export default function SearchScreen(props: SearchScreenProps) {
           onInput={(event) => adjust({ query: event.currentTarget.value })}
         />
       </label>
-      <SearchFilterBar filters={filters} months={months} onChange={adjust} />
+      {filterBar}
 
       {lists.loading ? (
         <p class="search__summary" role="status">
@@ -99,7 +132,7 @@ export default function SearchScreen(props: SearchScreenProps) {
               )}
             </div>
           ) : (
-            <ul class="search__results" aria-label="搜索结果">
+            <ul class="search__results" aria-label="搜索结果" style={coverIconStyle()}>
               {results.slice(0, drawn).map(({ diary }) => (
                 <SearchResult key={diary.id} diary={diary} terms={terms} onOpen={props.onOpenDiary} />
               ))}

@@ -8,7 +8,9 @@ import {
   noMatchText,
   queryTerms,
   recentCount,
+  runSearch,
   type SearchFilters,
+  type SearchRun,
   searchDiaries,
 } from "./searchRules";
 
@@ -97,6 +99,25 @@ describe("matching", () => {
 
   it("drops repeated words and blank space", () => {
     expect(queryTerms("  Sea　sea  海 ")).toEqual(["sea", "海"]);
+  });
+});
+
+describe("typing on", () => {
+  // Each step looks among the last results when it can; what it finds must be what a fresh search finds.
+  it.each([
+    ["a word grown letter by letter", [filters("海"), filters("海边"), filters("海边 橘")]],
+    ["letters taken back", [filters("海边 橘"), filters("海边"), filters("海")]],
+    ["a word shortened at its start", [filters("小橘"), filters("橘")]],
+    ["a word split in two", [filters("海边"), filters("海 边")]],
+    ["a filter released", [filters("海", { mood: "happy" }), filters("海边")]],
+    ["another space", [filters("橘", { space: "owner" }), filters("小橘", { space: "all" })]],
+    ["words cleared", [filters("海"), filters("")]],
+  ])("%s", (_, steps) => {
+    let last: SearchRun | null = null;
+    for (const step of steps) {
+      last = runSearch(shelf, step, last);
+      expect(ids(last.results)).toEqual(ids(searchDiaries(shelf, step)));
+    }
   });
 });
 

@@ -61,6 +61,16 @@ export function searchText(found: Found): string {
   return text;
 }
 
+/**
+ * Folds entries from `from` on while `hasTime()` holds, so the first keystroke finds them folded; answers
+ * where it stopped.
+ */
+export function foldAhead(entries: readonly Found[], from: number, hasTime: () => boolean): number {
+  let at = from;
+  while (at < entries.length && hasTime()) searchText(entries[at++]);
+  return at;
+}
+
 export function monthOf(diary: Diary): string {
   const date = toDate(diaryDate(diary));
   return date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}` : "";
@@ -104,6 +114,39 @@ export function searchDiaries(sorted: readonly Found[], filters: SearchFilters):
   });
 }
 
+/** One search: what it looked among, with which filters, and what it found. */
+export interface SearchRun {
+  sorted: readonly Found[];
+  filters: SearchFilters;
+  results: Found[];
+}
+
+const sameTags = (a: SearchFilters, b: SearchFilters) =>
+  a.space === b.space &&
+  a.mood === b.mood &&
+  a.weather === b.weather &&
+  a.activity === b.activity &&
+  a.month === b.month;
+
+/** Whether each word before is inside a word after: then the later query finds only what the earlier found. */
+export function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.length > 0 && before.every((word) => after.some((next) => next.includes(word)));
+}
+
+/** searchDiaries, looking among the last results alone when the words only grew since, as typing does. */
+export function runSearch(
+  sorted: readonly Found[],
+  filters: SearchFilters,
+  last: SearchRun | null,
+): SearchRun {
+  const within =
+    last !== null &&
+    last.sorted === sorted &&
+    sameTags(last.filters, filters) &&
+    narrows(queryTerms(last.filters.query), queryTerms(filters.query));
+  return { sorted, filters, results: searchDiaries(within ? last.results : sorted, filters) };
+}
+
 /** The months that have diaries, newest first, for the month picker. */
 export function monthsOf(entries: readonly Found[]): string[] {
   return [...new Set(entries.map((entry) => monthOf(entry.diary)).filter(Boolean))].sort().reverse();
@@ -117,6 +160,18 @@ export function monthLabel(month: string): string {
 export interface ExcerptPart {
   text: string;
   marked: boolean;
+}
+
+// A diary's text holds few distinct characters beyond ASCII and the ideographs: each is folded once.
+const foldedPieces = new Map<string, string>();
+
+function foldPiece(piece: string): string {
+  let folded = foldedPieces.get(piece);
+  if (folded === undefined) {
+    folded = foldText(piece);
+    if (foldedPieces.size < 4096) foldedPieces.set(piece, folded);
+  }
+  return folded;
 }
 
 /**
@@ -134,7 +189,7 @@ function foldWithOrigins(text: string): { folded: string; origins: number[] } {
     const plain =
       piece.length === 1 && (code < 0x80 || (code >= 0x4e00 && code <= 0x9fff))
         ? piece.toLowerCase()
-        : foldText(piece);
+        : foldPiece(piece);
     folded += plain;
     for (let index = 0; index < plain.length; index += 1) origins.push(at);
     at += piece.length;
