@@ -466,7 +466,8 @@ describe("HomeScreen layout", () => {
     const { container } = open();
     const home = container.querySelector("section") as HTMLElement;
     expect(home.style.getPropertyValue("--deck-density")).toBe(density);
-    expect(home.style.getPropertyValue("--top-bar-h")).toBe("91px");
+    // No top bar to measure: the style sheet's height for it holds.
+    expect(home.style.getPropertyValue("--top-bar-h")).toBe("");
   });
 
   it("plays the entrance once per run, 30 ms after the first showing, for 700 ms", async () => {

@@ -97,7 +97,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <section
       class={`home${entering ? " home--entering" : ""}`}
       aria-labelledby="home-title"
-      style={{ "--deck-density": density, "--top-bar-h": `${topBar}px` }}
+      style={{ "--deck-density": density, ...(topBar !== null && { "--top-bar-h": `${topBar}px` }) }}
     >
       <Toast toast={toast} />
       <header class="home__head">

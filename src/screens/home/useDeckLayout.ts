@@ -1,9 +1,6 @@
 // Measurements the deck is laid out with, and the entrance animation of the first visit in a run.
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { densityFor } from "./homeRules";
-
-/** Used until the shell's top bar has been measured. */
-export const defaultTopBarHeight = 91;
 
 function measure() {
   const bar = document.querySelector(".top-bar");
@@ -14,11 +11,13 @@ function measure() {
 }
 
 export function useDeckLayout(active: boolean) {
-  const [density, setDensity] = useState(1);
+  // The window's width needs no layout, so the first frame is drawn at the density it keeps.
+  const [density, setDensity] = useState(() => densityFor(window.innerWidth));
+  // Until measured, the style sheet's height of the top bar holds; measuring in the first frame would
+  // force a layout of the whole page before it is painted.
   const [topBar, setTopBar] = useState<number | null>(null);
 
-  // Measured before the first paint, so the deck is never drawn at a guessed size and then moved.
-  useLayoutEffect(() => {
+  useEffect(() => {
     let live = true;
     const update = () => {
       if (!live) return;
@@ -42,7 +41,7 @@ export function useDeckLayout(active: boolean) {
     };
   }, [active]);
 
-  return { density, topBar: topBar ?? defaultTopBarHeight };
+  return { density, topBar };
 }
 
 // Shared by every home screen of this run of the app.
