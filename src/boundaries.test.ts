@@ -15,8 +15,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** The source file a relative specifier names, or null for what is not a module of ours (CSS, assets). */
-function resolveModule(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")];
   return candidates.find((path) => /\.tsx?$/.test(path) && existsSync(path)) ?? null;
 }
@@ -28,8 +28,8 @@ function importedModules(file: string): string[] {
     (m) => m[1],
   );
   return specs
-    .filter((spec) => spec.startsWith("."))
-    .flatMap((spec) => resolveModule(file, spec) ?? [])
+    .filter((specifier) => specifier.startsWith("."))
+    .flatMap((specifier) => resolveModule(file, specifier) ?? [])
     .map((path) => name(path));
 }
 
