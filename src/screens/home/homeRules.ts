@@ -26,13 +26,16 @@ const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
-const isDigits = (value: string, from: number, to: number) => {
+/** The number written in `value` from `from` up to `to`, or -1 where a character is not a digit. */
+function digitsAt(value: string, from: number, to: number): number {
+  let number = 0;
   for (let at = from; at < to; at += 1) {
-    const code = value.charCodeAt(at);
-    if (code < 48 || code > 57) return false;
+    const digit = value.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    number = number * 10 + digit;
   }
-  return true;
-};
+  return number;
+}
 
 /**
  * The date itself when it is a plain "YYYY-MM-DD" of a real day: such dates sort as text just as their
@@ -41,8 +44,7 @@ const isDigits = (value: string, from: number, to: number) => {
  */
 function plainDay(value: string): string | null {
   if (value?.length !== 10 || value[4] !== "-" || value[7] !== "-") return null;
-  if (!isDigits(value, 0, 4) || !isDigits(value, 5, 7) || !isDigits(value, 8, 10)) return null;
-  const [year, month, day] = [Number(value.slice(0, 4)), Number(value.slice(5, 7)), Number(value.slice(8))];
+  const [year, month, day] = [digitsAt(value, 0, 4), digitsAt(value, 5, 7), digitsAt(value, 8, 10)];
   if (year < 100 || month < 1 || month > 12) return null;
   const days = month === 2 && isLeapYear(year) ? 29 : monthDays[month - 1];
   return day >= 1 && day <= days ? value : null;
