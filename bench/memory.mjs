@@ -257,8 +257,9 @@ try {
   console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
 
   const url = `${service.origin}/#/home`;
-  const loadMany = () => coldLoad(browser, url, deckReady, { script: storeToken, arg: manyToken });
-  const loadFew = () => coldLoad(browser, url, deckReady, { script: storeToken, arg: fewToken });
+  const loadMany = () =>
+    coldLoad(browser, url, deckReady, { prepare: { script: storeToken, arg: manyToken } });
+  const loadFew = () => coldLoad(browser, url, deckReady, { prepare: { script: storeToken, arg: fewToken } });
   await loadMany();
   await loadFew();
   const manyTimes = [];

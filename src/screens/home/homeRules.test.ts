@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Diary } from "../../lib/records";
+import { type Diary, toDate } from "../../lib/records";
 import {
   authorOf,
   cardBody,
@@ -54,10 +54,72 @@ describe("the deck of a space", () => {
       today: "today",
       rest: ["written-today-about-monday"],
     },
+    {
+      name: "dates that name no real day go after every other, in the server's order",
+      list: [
+        diary("feb-30", { diaryDate: "2025-02-30" }),
+        diary("leap-day", { diaryDate: "2024-02-29" }),
+        diary("month-13", { diaryDate: "2025-13-01" }),
+        diary("no-leap-day", { diaryDate: "2023-02-29" }),
+        diary("new-year", { diaryDate: "2025-01-01" }),
+        diary("garbage", { diaryDate: "", createdAt: "gestern" }),
+        diary("1998", { diaryDate: "1998-01-01" }),
+        diary("year-99-read-as-1999", { diaryDate: "0099-05-01" }),
+      ],
+      today: null,
+      rest: [
+        "new-year",
+        "leap-day",
+        "year-99-read-as-1999",
+        "1998",
+        "feb-30",
+        "month-13",
+        "no-leap-day",
+        "garbage",
+      ],
+    },
+    {
+      name: "plain days and creation times mixed are ordered by the time each names",
+      list: [
+        diary("plain-8th", { diaryDate: "2025-03-08" }),
+        diary("8th-evening", { diaryDate: "", createdAt: new Date(2025, 2, 8, 22).toISOString() }),
+        diary("bad", { diaryDate: "2025-02-30" }),
+        diary("7th-evening", { diaryDate: "", createdAt: new Date(2025, 2, 7, 23).toISOString() }),
+        diary("today", { diaryDate: "2025-03-09" }),
+      ],
+      today: "today",
+      rest: ["8th-evening", "plain-8th", "7th-evening", "bad"],
+    },
   ])("$name", ({ list, today, rest }) => {
     const deck = deckOf(list, "owner", now);
     expect(deck.today?.id ?? null).toBe(today);
     expect(ids(deck.rest)).toEqual(rest);
+  });
+
+  it("draws from a long list the same cards as sorting all of it, today's found behind many later ones", () => {
+    // Repeated and future days in no order, a few with only a creation time; then two of today, the first
+    // of which the server lists earlier.
+    const offsets = Array.from({ length: 300 }, (_, i) => ((i * 37) % 180) - 120);
+    const days = offsets.map((offset) => new Date(2025, 2, 9 + (offset >= 0 ? offset + 1 : offset), 12));
+    const list = [
+      ...days.map((day, i) =>
+        i % 25 === 0
+          ? diary(`t${i}`, { diaryDate: "", createdAt: day.toISOString() })
+          : diary(`p${i}`, {
+              diaryDate: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`,
+            }),
+      ),
+      diary("today-first", { diaryDate: "2025-03-09" }),
+      diary("today-second", { diaryDate: "2025-03-09" }),
+    ];
+    const timeOf = (d: Diary) => toDate(d.diaryDate || d.createdAt)?.getTime() ?? Number.NEGATIVE_INFINITY;
+    const sorted = [...list].sort((a, b) => timeOf(b) - timeOf(a));
+    for (const withTimes of [list, list.filter((d) => d.id.startsWith("p") || d.id.startsWith("today"))]) {
+      const deck = deckOf(withTimes, "owner", now);
+      const expected = sorted.filter((d) => withTimes.includes(d) && d !== deck.today);
+      expect(deck.today?.id).toBe("today-first");
+      expect(ids(deck.rest)).toEqual(ids(expected.slice(0, 50)));
+    }
   });
 
   it("never puts a diary in the today slot of the companion space", () => {

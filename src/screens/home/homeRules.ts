@@ -20,11 +20,76 @@ export function isSameDay(a: Date, b: Date): boolean {
 
 const timeOf = (diary: Diary) => toDate(diaryDate(diary))?.getTime() ?? Number.NEGATIVE_INFINITY;
 
-/** Newest diary date first; equal dates keep the server's order (the sort is stable). */
-export function sortByDiaryDate(list: readonly Diary[]): Diary[] {
-  // Each date is read once, not at every comparison.
-  const dated = list.map((diary) => ({ diary, time: timeOf(diary) }));
-  return dated.sort((a, b) => b.time - a.time).map(({ diary }) => diary);
+const pad = (value: number) => String(value).padStart(2, "0");
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** The number written in `value` from `from` up to `to`, or -1 where a character is not a digit. */
+function digitsAt(value: string, from: number, to: number): number {
+  let number = 0;
+  for (let at = from; at < to; at += 1) {
+    const digit = value.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    number = number * 10 + digit;
+  }
+  return number;
+}
+
+/**
+ * The date itself when it is a plain "YYYY-MM-DD" of a real day: such dates sort as text just as their
+ * local midnights sort in time, without building a Date. Years before 100 are left to the date parser,
+ * which reads them as 19xx.
+ */
+function plainDay(value: string): string | null {
+  if (value?.length !== 10 || value[4] !== "-" || value[7] !== "-") return null;
+  const [year, month, day] = [digitsAt(value, 0, 4), digitsAt(value, 5, 7), digitsAt(value, 8, 10)];
+  if (year < 100 || month < 1 || month > 12) return null;
+  const days = month === 2 && isLeapYear(year) ? 29 : monthDays[month - 1];
+  return day >= 1 && day <= days ? value : null;
+}
+
+/**
+ * What the deck orders by, one key a diary: the date's text when every date is a plain day or unreadable
+ * (as the service sends them), else the time each date names. An unreadable date sorts after every other.
+ */
+function dateKeys(list: readonly Diary[]): string[] | number[] {
+  const texts = new Array<string>(list.length);
+  for (let index = 0; index < list.length; index += 1) {
+    const value = diaryDate(list[index]);
+    const text = plainDay(value);
+    if (text !== null) texts[index] = text;
+    else if (toDate(value) === null) texts[index] = "";
+    else return list.map(timeOf);
+  }
+  return texts;
+}
+
+/**
+ * The indices of the `count` diaries that come first in `before`'s order, in that order, leaving out
+ * `skip`: a long list is walked once instead of being sorted whole.
+ */
+function firstIndices(
+  length: number,
+  count: number,
+  before: (a: number, b: number) => boolean,
+  skip: number,
+) {
+  const first: number[] = [];
+  for (let index = 0; index < length; index += 1) {
+    if (index === skip || (first.length === count && !before(index, first[count - 1]))) continue;
+    let low = 0;
+    let high = first.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (before(index, first[middle])) high = middle;
+      else low = middle + 1;
+    }
+    first.splice(low, 0, index);
+    if (first.length > count) first.pop();
+  }
+  return first;
 }
 
 export interface Deck {
@@ -33,16 +98,23 @@ export interface Deck {
   rest: Diary[];
 }
 
+/** Newest diary date first; equal dates keep the server's order. */
 export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
-  const sorted = sortByDiaryDate(list);
-  const today =
-    space === "owner"
-      ? (sorted.find((diary) => {
-          const day = toDate(diaryDate(diary));
-          return day !== null && isSameDay(day, now);
-        }) ?? null)
-      : null;
-  return { today, rest: sorted.filter((diary) => diary !== today).slice(0, restLimit) };
+  const keys = dateKeys(list);
+  const before = (a: number, b: number) => keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
+  const todayText = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const isToday = (key: string | number) =>
+    typeof key === "string"
+      ? key === todayText
+      : key > Number.NEGATIVE_INFINITY && isSameDay(new Date(key), now);
+  let today = -1;
+  if (space === "owner") {
+    for (let index = 0; index < list.length; index += 1) {
+      if (isToday(keys[index]) && (today < 0 || before(index, today))) today = index;
+    }
+  }
+  const rest = firstIndices(list.length, restLimit, before, today);
+  return { today: today < 0 ? null : list[today], rest: rest.map((index) => list[index]) };
 }
 
 /** The heading's count: every diary of the list that is not a draft, beyond the drawn cards too. */
@@ -74,7 +146,8 @@ export function drawsSameCard(x: Diary, y: Diary): boolean {
 
 /** Equal when every card would look the same: the same diaries in the same order, each drawing the same card. */
 export function sameDiaryList(a: readonly Diary[], b: readonly Diary[]): boolean {
-  return a.length === b.length && a.every((x, index) => drawsSameCard(x, b[index]));
+  // The start's answer is often the very list the first render already holds.
+  return a === b || (a.length === b.length && a.every((x, index) => drawsSameCard(x, b[index])));
 }
 
 /**
