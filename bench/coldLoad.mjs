@@ -112,6 +112,17 @@ export const anchorReady = () => document.querySelectorAll(".card").length >= 50
 /** The anchor's cards in view: the first and the one beside it. */
 export const anchorInView = () => document.querySelectorAll(".card").length >= 2;
 
+/** Home's first two cards in the page with their covers and buttons: what a user sees and can press. */
+export const deckInView = () => {
+  const items = [...document.querySelectorAll(".deck > .deck__item")].slice(0, 2);
+  return (
+    items.length === 2 &&
+    items.every(
+      (item) => item.querySelector(".diary-card__cover") && item.querySelector(".diary-card__action"),
+    )
+  );
+};
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -11,7 +11,15 @@
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
-import { anchorInView, buildClient, coldLoad, compare, launchBrowser, serveAnchor } from "./coldLoad.mjs";
+import {
+  anchorInView,
+  buildClient,
+  coldLoad,
+  compare,
+  deckInView,
+  launchBrowser,
+  serveAnchor,
+} from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const diaries = 51;
@@ -42,16 +50,6 @@ async function seedAccount(origin, dataDir) {
   db.close();
   return accessToken;
 }
-
-const deckInView = () => {
-  const items = [...document.querySelectorAll(".deck > .deck__item")].slice(0, 2);
-  return (
-    items.length === 2 &&
-    items.every(
-      (item) => item.querySelector(".diary-card__cover") && item.querySelector(".diary-card__action"),
-    )
-  );
-};
 
 const deckReady = () => document.querySelectorAll(".deck > .deck__item").length >= 51;
 

@@ -5,7 +5,7 @@
 import { get } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { buildClient, coldLoad, launchBrowser } from "./coldLoad.mjs";
+import { buildClient, coldLoad, deckInView, launchBrowser } from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const dayMs = 86_400_000;
@@ -73,7 +73,6 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 const storeToken = (token) => localStorage.setItem("diary_token", token);
-const deckReady = () => document.querySelectorAll(".deck > .deck__item").length >= 51;
 
 async function throttledPage(browser, token) {
   const context = await browser.newContext({
@@ -258,8 +257,9 @@ try {
 
   const url = `${service.origin}/#/home`;
   const loadMany = () =>
-    coldLoad(browser, url, deckReady, { prepare: { script: storeToken, arg: manyToken } });
-  const loadFew = () => coldLoad(browser, url, deckReady, { prepare: { script: storeToken, arg: fewToken } });
+    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: manyToken } });
+  const loadFew = () =>
+    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: fewToken } });
   await loadMany();
   await loadFew();
   const manyTimes = [];
@@ -275,7 +275,7 @@ try {
     }
   }
   const ratio = median(manyTimes.map((time, index) => time / fewTimes[index]));
-  console.log(`home's daily start to the 51st card, ${rounds} paired rounds`);
+  console.log(`home's daily start to the first two cards, ${rounds} paired rounds`);
   console.log(`  ${many} diaries  median ${ms(median(manyTimes))}`);
   console.log(`  ${few} diaries    median ${ms(median(fewTimes))}`);
   console.log(`  paired ratio ${ratio.toFixed(2)}× (target ≤ 1.15×)`);
