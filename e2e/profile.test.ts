@@ -84,7 +84,7 @@ async function storedAvatar(request: APIRequestContext, account: Account) {
     const at = (y * info.width + x) * info.channels;
     return [data[at], data[at + 1], data[at + 2]];
   };
-  return { width, height, pixel };
+  return { address: user.avatar, width, height, pixel };
 }
 
 // Cropping, encoding and uploading take a while on a busy machine; the message then still shows for 2.6 s.
@@ -133,7 +133,9 @@ test.describe("the profile page", () => {
     );
 
     // Dragged far to the left, the picture stops at its edge and shows only its red half.
+    const first = avatar.address;
     await chooseAvatar(page);
+    await expect(cropper.getByRole("button", { name: "用这张" })).toBeEnabled();
     const stage = await cropper.locator(".cropper__stage").boundingBox();
     if (!stage) throw new Error("no stage");
     await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
@@ -142,7 +144,10 @@ test.describe("the profile page", () => {
     await page.mouse.up();
     await cropper.getByRole("button", { name: "用这张" }).click();
     await expect(cropper).toBeHidden();
-    await expect(toast(page, "头像已更新")).toBeVisible({ timeout: uploadWait });
+    // The first upload's message may still show, so the stored address tells when the second has landed.
+    await expect
+      .poll(async () => (await storedAvatar(request, account)).address, { timeout: uploadWait })
+      .not.toBe(first);
     avatar = await storedAvatar(request, account);
     expect(isRed(avatar.pixel(4, 256))).toBe(true);
     expect(isRed(avatar.pixel(507, 256))).toBe(true);
