@@ -5,7 +5,7 @@
 import { get } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { buildClient, coldLoad, deckInView, launchBrowser } from "./coldLoad.mjs";
+import { buildClient, coldLoad, compare, deckInView, launchBrowser, median } from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const dayMs = 86_400_000;
@@ -65,11 +65,6 @@ async function seedAccount(origin, dataDir, name, count, spanDays) {
   return token;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 const storeToken = (token) => localStorage.setItem("diary_token", token);
@@ -260,25 +255,14 @@ try {
     coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: manyToken } });
   const loadFew = () =>
     coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: fewToken } });
-  await loadMany();
-  await loadFew();
-  const manyTimes = [];
-  const fewTimes = [];
-  for (let round = 0; round < rounds; round += 1) {
-    // Alternate which goes first, so neither always meets a warmer machine.
-    if (round % 2 === 0) {
-      manyTimes.push(await loadMany());
-      fewTimes.push(await loadFew());
-    } else {
-      fewTimes.push(await loadFew());
-      manyTimes.push(await loadMany());
-    }
-  }
-  const ratio = median(manyTimes.map((time, index) => time / fewTimes[index]));
-  console.log(`home's daily start to the first two cards, ${rounds} paired rounds`);
-  console.log(`  ${many} diaries  median ${ms(median(manyTimes))}`);
-  console.log(`  ${few} diaries    median ${ms(median(fewTimes))}`);
-  console.log(`  paired ratio ${ratio.toFixed(2)}× (target ≤ 1.15×)`);
+  // The app with the long list is measured against itself with the short one.
+  await compare(
+    `home's daily start with ${many} diaries to the first two cards (target ≤ 1.15×)`,
+    loadMany,
+    loadFew,
+    rounds,
+    `${few}`,
+  );
 
   for (const [label, token] of [
     [`${many} diaries`, manyToken],

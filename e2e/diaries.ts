@@ -1,7 +1,7 @@
 // Diaries for browser tests, written through the local service; those of other days are moved there in
 // its database, since the service dates an entry by the day it is written.
 import { join } from "node:path";
-import type { APIRequestContext } from "@playwright/test";
+import { type APIRequestContext, expect } from "@playwright/test";
 import Database from "better-sqlite3";
 import type { Account } from "./account";
 
@@ -16,6 +16,30 @@ export interface TextDiary {
 }
 
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
+/** Starts drawing a diary's pictures (all scenes, or the ones named) and waits until none is left to draw. */
+export async function illustrateAndWait(
+  request: APIRequestContext,
+  account: Account,
+  id: string,
+  sceneIds: string[] = [],
+) {
+  const started = await request.post("/api/generation/start", {
+    headers: auth(account),
+    data: { diaryId: id, quality: "medium", sceneIds },
+  });
+  expect(started.ok()).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`/api/generation/status/${id}`, { headers: auth(account) });
+        const { progress } = (await answer.json()).data;
+        return progress.pending + progress.processing;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+}
 
 /** A text-only diary; returns its id. */
 export async function writeDiary(request: APIRequestContext, account: Account, diary: TextDiary) {

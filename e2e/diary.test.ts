@@ -1,6 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
+import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
 
 const threeParts = [
@@ -29,31 +30,8 @@ async function illustratedDiary(
   });
   expect(analysed.ok()).toBe(true);
   const id = (await analysed.json()).data.id as string;
-  await startAndWait(request, account, id);
+  await illustrateAndWait(request, account, id);
   return id;
-}
-
-async function startAndWait(
-  request: APIRequestContext,
-  account: Account,
-  id: string,
-  sceneIds: string[] = [],
-) {
-  const started = await request.post("/api/generation/start", {
-    headers: auth(account),
-    data: { diaryId: id, quality: "medium", sceneIds },
-  });
-  expect(started.ok()).toBe(true);
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`/api/generation/status/${id}`, { headers: auth(account) });
-        const { progress } = (await answer.json()).data;
-        return progress.pending + progress.processing;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(0);
 }
 
 async function diaryOf(request: APIRequestContext, account: Account, id: string) {

@@ -4,6 +4,7 @@ import type { APIRequestContext, Download } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
+import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
 
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
@@ -42,25 +43,7 @@ async function writeDiaries(request: APIRequestContext, account: Account) {
     illustrationMode: "none",
     content: "周末想去公园散步，再去图书馆还书。",
   });
-  for (const id of illustrated) {
-    const started = await request.post("/api/generation/start", {
-      headers: auth(account),
-      data: { diaryId: id, quality: "medium", sceneIds: [] },
-    });
-    expect(started.ok()).toBe(true);
-  }
-  for (const id of illustrated) {
-    await expect
-      .poll(
-        async () => {
-          const answer = await request.get(`/api/generation/status/${id}`, { headers: auth(account) });
-          const { progress } = (await answer.json()).data;
-          return progress.pending + progress.processing;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(0);
-  }
+  for (const id of illustrated) await illustrateAndWait(request, account, id);
   const list = await request.get("/api/diary/list?includeArchived=true&author=user", {
     headers: auth(account),
   });

@@ -2,6 +2,7 @@
 // wider than the phone, and no text may stick out of the box it is drawn in.
 import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
+import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
 
 /** A 350-character address with no place to break a line. */
@@ -43,21 +44,7 @@ async function diaryHoldingAddress(request: APIRequestContext, account: Account,
     anchorStart,
     anchorEnd: anchorStart + address.length,
   });
-  await call(request, account, "post", "/api/generation/start", {
-    diaryId: diary.id,
-    quality: "medium",
-    sceneIds: [],
-  });
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`/api/generation/status/${diary.id}`, { headers: auth(account) });
-        const { progress } = (await answer.json()).data;
-        return progress.pending + progress.processing;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(0);
+  await illustrateAndWait(request, account, diary.id);
   return diary.id as string;
 }
 
