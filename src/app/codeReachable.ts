@@ -11,6 +11,18 @@ export async function codeReachable(address: string): Promise<boolean> {
   if (!navigator.onLine) return false;
   // Code read from disk (unit tests) needs no connection.
   if (!/^https?:/.test(address)) return true;
+  // Parts wanted at the same moment (the profile's, once it is created) share one check.
+  let check = checking.get(address);
+  if (!check) {
+    check = askForCode(address).finally(() => checking.delete(address));
+    checking.set(address, check);
+  }
+  return check;
+}
+
+const checking = new Map<string, Promise<boolean>>();
+
+async function askForCode(address: string): Promise<boolean> {
   try {
     const answer = await fetch(address, { method: "HEAD", cache: "no-store" });
     // A portal or a proxy answers with its own page instead.
