@@ -1,10 +1,30 @@
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bootScript } from "./scripts/bootScript.ts";
 import { versionAnchor } from "./scripts/version-anchor.ts";
+import { webManifest } from "./scripts/webManifest.ts";
 
 export default defineConfig({
-  plugins: [preact(), bootScript(), versionAnchor()],
+  plugins: [
+    preact(),
+    bootScript(),
+    versionAnchor(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      // The app registers the worker itself, once its first screen is drawn (src/app/useNewVersion.ts).
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: webManifest,
+      injectManifest: {
+        // The page and every chunk and style sheet; the version anchor is read fresh by the update check.
+        globPatterns: ["**/*.{js,css,html}"],
+        globIgnores: ["update.html"],
+      },
+    }),
+  ],
   build: { target: "es2020", sourcemap: false },
   test: {
     restoreMocks: true,

@@ -1,5 +1,5 @@
-// Draws the static pictures shipped with the app: one square preview per style (public/styles/{id}.webp)
-// and the mascot (public/assets/mascot/mascot.png). Everything is built from shapes in each style's two
+// Draws the static pictures shipped with the app: one square preview per style (public/styles/{id}.webp),
+// the mascot (public/assets/mascot/mascot.png) and the installed app's icons (public/assets/icons/). Everything is built from shapes in each style's two
 // accent colours and rasterised with sharp, so no font (and no CJK font) is needed.
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -453,7 +453,9 @@ function previewSvg(entry: StyleEntry): string {
 }
 
 // A round little notebook with a face, standing on two feet, holding a pencil.
-const mascotSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="${mascotSize}" height="${mascotSize}" viewBox="0 0 256 256">
+const mascotSvg = (
+  size: number,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
   <ellipse cx="128" cy="236" rx="62" ry="8" fill="#3a332d" opacity="0.12"/>
   <path d="M96 206 q-4 22 -22 24 q-8 0 -6 -8 q4 -12 20 -18Z" fill="#96603a"/>
   <path d="M160 206 q4 22 22 24 q8 0 6 -8 q-4 -12 -20 -18Z" fill="#96603a"/>
@@ -495,11 +497,54 @@ async function main() {
     console.log(`${entry.previewUrl} ${(data.length / 1024).toFixed(1)} KB`);
   }
 
-  const mascot = await sharp(Buffer.from(mascotSvg))
+  const mascot = await sharp(Buffer.from(mascotSvg(mascotSize)))
     .png({ palette: true, effort: 10, quality: 90 })
     .toBuffer();
   await writeFile(join(mascotDir, "mascot.png"), mascot);
   console.log(`/assets/mascot/mascot.png ${(mascot.length / 1024).toFixed(1)} KB`);
+
+  const iconsDir = join(root, "public", "assets", "icons");
+  await mkdir(iconsDir, { recursive: true });
+  for (const [name, data] of Object.entries(await appIcons())) {
+    await writeFile(join(iconsDir, name), data);
+    console.log(`/assets/icons/${name} ${(data.length / 1024).toFixed(1)} KB`);
+  }
+}
+
+// The page colour of the light theme, behind the maskable icon.
+const iconBackground = "#f7f3ec";
+
+/**
+ * The icons installers ask for: the mascot filling 192 and 512 pixels, and a maskable 512 on the page
+ * colour, the mascot kept within the central circle of 80% that every mask shape leaves whole.
+ */
+async function appIcons(): Promise<Record<string, Buffer>> {
+  const png = (size: number) =>
+    sharp(Buffer.from(mascotSvg(size)))
+      .png({ palette: true, effort: 10, quality: 90 })
+      .toBuffer();
+  const maskableSize = 512;
+  const figureSize = 320;
+  const inset = (maskableSize - figureSize) / 2;
+  const maskable = await sharp({
+    create: { width: maskableSize, height: maskableSize, channels: 4, background: iconBackground },
+  })
+    .composite([
+      {
+        input: await sharp(Buffer.from(mascotSvg(figureSize)))
+          .png()
+          .toBuffer(),
+        left: inset,
+        top: inset,
+      },
+    ])
+    .png({ palette: true, effort: 10, quality: 90 })
+    .toBuffer();
+  return {
+    "icon-192.png": await png(192),
+    "icon-512.png": await png(512),
+    "icon-maskable-512.png": maskable,
+  };
 }
 
 await main();

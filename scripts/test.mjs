@@ -3,7 +3,7 @@ import { execSync } from "node:child_process";
 
 const steps = [
   ["lint", "npx biome check ."],
-  ["type-check", "npx tsc --noEmit -p tsconfig.json"],
+  ["type-check", "npm run typecheck"],
   ["unit, component and service tests", "npx vitest run"],
   ["browser tests", "npm run test:e2e"],
 ];

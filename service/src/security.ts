@@ -31,6 +31,9 @@ export const contentSecurityPolicy = (scriptHashes: readonly string[]) =>
     "img-src 'self' data: blob:",
     "connect-src 'self'",
     "font-src 'self'",
+    // The app's own service worker and manifest, and nothing from elsewhere.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -44,6 +44,8 @@ export function fakeClient(): string {
     "update.html": '<!-- {"versionCode":1,"versionName":"0.1"} -->',
     "theme-boot.js": "document.documentElement.dataset.boot = '1';",
     "assets/index-abc.js": "export {};",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "manifest.webmanifest": '{"name":"Velmoa日记"}',
     "styles/ghibli.webp": "RIFF0000WEBPVP8 ",
     "download/update.json": '{"versionCode":2}',
     "download/nuvaro-android.apk": "PK-package",

@@ -21,6 +21,8 @@ describe("serving the client", () => {
     ["/theme-boot.js", "javascript", "dataset.boot"],
     ["/assets/index-abc.js", "javascript", "export"],
     ["/styles/ghibli.webp", "image/webp", "WEBP"],
+    ["/sw.js", "javascript", "addEventListener"],
+    ["/manifest.webmanifest", "application/manifest+json", "Velmoa日记"],
     ["/download/update.json", "application/json", '"versionCode":2'],
     ["/download/nuvaro-android.apk", "application/vnd.android.package-archive", "PK-package"],
   ])("serves %s from the built client", async (url, type, content) => {
@@ -30,9 +32,9 @@ describe("serving the client", () => {
     expect(response.body).toContain(content);
   });
 
-  it("keeps pages and the update manifest out of caches", async () => {
-    for (const url of ["/", "/update.html", "/download/update.json"]) {
-      expect((await service.app.inject({ url })).headers["cache-control"]).toBe("no-cache");
+  it("keeps pages, the update manifest, the service worker and the app's manifest out of caches", async () => {
+    for (const url of ["/", "/update.html", "/download/update.json", "/sw.js", "/manifest.webmanifest"]) {
+      expect((await service.app.inject({ url })).headers["cache-control"], url).toBe("no-cache");
     }
   });
 
@@ -56,6 +58,8 @@ describe("serving the client", () => {
           "style-src 'self' 'unsafe-inline'",
           "img-src 'self' data: blob:",
           "connect-src 'self'",
+          "worker-src 'self'",
+          "manifest-src 'self'",
         ]),
       );
       expect(headers["x-content-type-options"]).toBe("nosniff");

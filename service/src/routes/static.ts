@@ -20,9 +20,11 @@ export function staticRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     index: "index.html",
     cacheControl: false,
     setHeaders(reply, file) {
-      // Pages and the update manifest must never be answered from a stale cache; built assets carry a
-      // content hash in their names, so a name never changes its content.
-      if (file.endsWith(".html") || file.endsWith(".json")) reply.header("Cache-Control", "no-cache");
+      // Pages, the update manifest, the service worker and the app's manifest must never be answered from a
+      // stale cache (a stale worker would hold back every new version); built assets carry a content hash
+      // in their names, so a name never changes its content.
+      if (/\.(html|json|webmanifest)$/.test(file) || path.relative(root, file) === "sw.js")
+        reply.header("Cache-Control", "no-cache");
       else if (path.relative(root, file).startsWith(`assets${path.sep}`) && hashed.test(path.basename(file)))
         reply.header("Cache-Control", "public, max-age=31536000, immutable");
       else reply.header("Cache-Control", "public, max-age=0");
