@@ -17,6 +17,9 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // A worker answering from its cache would bypass the routes that tests put on the app's files; the
+    // tests of the worker itself allow it.
+    serviceWorkers: "block",
     launchOptions: chromiumLaunchOptions(),
   },
 });

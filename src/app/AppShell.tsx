@@ -8,8 +8,10 @@ import { ScreenBoundary } from "./ScreenBoundary";
 import * as Screens from "./screens";
 import { TabBar } from "./TabBar";
 import { TopBar } from "./TopBar";
+import { UpdateOffer } from "./UpdateOffer";
 import { useAppLock } from "./useAppLock";
 import { useIdleMount } from "./useIdleMount";
+import { type NewVersionOffer, useNewVersion } from "./useNewVersion";
 import { useShell } from "./useShell";
 import "./AppShell.css";
 
@@ -18,9 +20,10 @@ const tabbed: ReadonlySet<RouteName> = new Set(["home", "write", "profile"]);
 
 export function AppShell() {
   const lock = useAppLock();
+  const newVersion = useNewVersion();
   return (
     <>
-      {lock.opened && <ShellFrame key={lock.run} />}
+      {lock.opened && <ShellFrame key={lock.run} newVersion={newVersion} />}
       {/* Outside the app's root, which leaves the page while locked; a failed load's retry shows here too. */}
       {lock.locked &&
         createPortal(
@@ -31,7 +34,7 @@ export function AppShell() {
   );
 }
 
-function ShellFrame() {
+function ShellFrame({ newVersion }: { newVersion: NewVersionOffer }) {
   const { state, shown, ops, personaSheetLoaded } = useShell();
 
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
@@ -117,6 +120,7 @@ function ShellFrame() {
         )}
       </main>
       {tabbed.has(shown) && <TabBar route={shown} onSwitch={ops.switchTab} />}
+      <UpdateOffer offer={newVersion} raised={tabbed.has(shown)} />
       {personaSheetLoaded && (
         <Screens.PersonaSheet
           open={state.personaSheetOpen && state.personaKnown === true}

@@ -40,6 +40,25 @@ describe("codeReachable", () => {
     expect(service.requests).toEqual([]);
   });
 
+  it.each([
+    ["holding the code", [address], true],
+    ["holding another version's code", ["https://app.example/assets/index-0.js"], false],
+  ])("offline, with the app's worker answering for the page and %s", async (_name, held, expected) => {
+    onLine(false);
+    // The test DOM has no workers at all.
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { controller: {} } });
+    vi.stubGlobal("caches", {
+      match: async (url: string) => (held.includes(url) ? new Response("export {};") : undefined),
+    });
+    try {
+      const service = fakeService();
+      expect(await codeReachable(address)).toBe(expected);
+      expect(service.requests).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
+  });
+
   it("in the native shell, whose files are on the phone, the code is there offline too", async () => {
     onLine(false);
     vi.stubGlobal("Capacitor", { isNativePlatform: () => true });

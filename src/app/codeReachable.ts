@@ -8,6 +8,7 @@ import { isNativeShell } from "../lib/session";
 export async function codeReachable(address: string): Promise<boolean> {
   // The shell serves the app's files from the phone itself, offline too.
   if (isNativeShell()) return true;
+  if (await heldByWorker(address)) return true;
   if (!navigator.onLine) return false;
   // Code read from disk (unit tests) needs no connection.
   if (!/^https?:/.test(address)) return true;
@@ -21,6 +22,19 @@ export async function codeReachable(address: string): Promise<boolean> {
 }
 
 const checking = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether the app's service worker answers for this page and holds the code: it keeps every chunk of the
+ * version it serves, all or none, so the one at `address` stands for all of them.
+ */
+async function heldByWorker(address: string): Promise<boolean> {
+  if (!navigator.serviceWorker?.controller || typeof caches === "undefined") return false;
+  try {
+    return (await caches.match(address)) !== undefined;
+  } catch {
+    return false;
+  }
+}
 
 async function askForCode(address: string): Promise<boolean> {
   try {

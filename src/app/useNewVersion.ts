@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { isNativePlatform } from "../lib/nativePlatform";
+import type { NewVersion } from "./newVersion";
+
+export interface NewVersionOffer {
+  /** A new version is installed and waits to be let in. */
+  waiting: boolean;
+  refreshing: boolean;
+  refresh(): void;
+  /** Puts the offer away for this visit; the version comes in with the next start. */
+  later(): void;
+}
+
+/**
+ * The web page's service worker, registered once the page has loaded and then been idle, so that it adds
+ * nothing to the start. Not inside the native shell, which serves the app's files itself, nor in the
+ * development server, which has no worker to register.
+ */
+export function useNewVersion(): NewVersionOffer {
+  const [waiting, setWaiting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const version = useRef<NewVersion | null>(null);
+
+  useEffect(() => {
+    if (!import.meta.env.PROD || isNativePlatform() || !("serviceWorker" in navigator)) return;
+    let idle: ReturnType<typeof setTimeout> | number = 0;
+    // Engines without idle callbacks (older Safari) still have workers: there it waits a moment instead.
+    const whenIdle = (run: () => void) =>
+      window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000);
+    const register = () => {
+      idle = whenIdle(() => {
+        // Without the code (offline, no worker yet) the registration waits for the next start.
+        import("./newVersion").then(
+          ({ watchForNewVersion }) => {
+            version.current = watchForNewVersion(() => setWaiting(true));
+          },
+          () => {},
+        );
+      });
+    };
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
+    return () => {
+      window.removeEventListener("load", register);
+      if (window.cancelIdleCallback) window.cancelIdleCallback(idle as number);
+      else clearTimeout(idle);
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (refreshing || !version.current) return;
+    setRefreshing(true);
+    void version.current.refresh();
+  }, [refreshing]);
+  const later = useCallback(() => setWaiting(false), []);
+
+  return { waiting, refreshing, refresh, later };
+}
