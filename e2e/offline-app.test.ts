@@ -69,16 +69,17 @@ async function illustratedDiary(request: APIRequestContext, account: Account): P
   await illustrateAndWait(request, account, (await analysed.json()).data.id);
 }
 
-/** Whether a picture loads in the page, as an <img> would show it. */
-const pictureLoads = (page: Page, address: string) =>
+/**
+ * Whether the page gets a picture now, past the browser's own HTTP cache (which keeps these addresses for
+ * a year): offline, only the worker can answer.
+ */
+const pictureServed = (page: Page, address: string) =>
   page.evaluate(
-    (src) =>
-      new Promise<boolean>((done) => {
-        const picture = new Image();
-        picture.onload = () => done(picture.naturalWidth > 0);
-        picture.onerror = () => done(false);
-        picture.src = src;
-      }),
+    (url) =>
+      fetch(url, { cache: "no-store" }).then(
+        (answer) => answer.ok && /^image\//.test(answer.headers.get("content-type") ?? ""),
+        () => false,
+      ),
     address,
   );
 
@@ -150,10 +151,10 @@ test.describe("what the worker keeps", () => {
       .toBe(true);
 
     await context.setOffline(true);
-    expect(await pictureLoads(page, address)).toBe(true);
+    expect(await pictureServed(page, address)).toBe(true);
     const neverShown = new URL(address);
     neverShown.searchParams.set("w", "77");
-    expect(await pictureLoads(page, neverShown.href)).toBe(false);
+    expect(await pictureServed(page, neverShown.href)).toBe(false);
 
     const cached = await cachedAddresses(page);
     expect(cached).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
