@@ -172,6 +172,15 @@ test.describe("what the worker keeps", () => {
       ),
     );
     expect(offlineAnswers).toEqual(["failed", "failed", "failed"]);
+    // Only the app's own address is answered with the page.
+    for (const path of [
+      "/update.html",
+      "/api/user/me",
+      "/uploads/none.png",
+      "/download/nuvaro-android.apk",
+    ]) {
+      await expect(page.goto(path), path).rejects.toThrow(/net::ERR_/);
+    }
   });
 });
 

@@ -3,10 +3,12 @@ import type { NewVersionOffer } from "./useNewVersion";
 import "./UpdateOffer.css";
 
 /**
- * The offer of a new version of the web app, kept until the user answers it. The live region stays on
- * the page, so that the offer is announced when it appears.
+ * The offer of a new version of the web app, kept until the user answers it. Its live region is on the
+ * page from the moment the worker is registered, well before any version can wait, so that the offer is
+ * announced when it appears.
  */
 export function UpdateOffer({ offer, raised }: { offer: NewVersionOffer; raised: boolean }) {
+  if (!offer.watching) return null;
   return createPortal(
     <div class={`update-offer${raised ? " update-offer--raised" : ""}`} role="status">
       {offer.waiting && (

@@ -3,6 +3,8 @@
 import { Workbox } from "workbox-window";
 
 export interface NewVersion {
+  /** Settles once the worker is registered, with nothing when it could not be. */
+  registered: Promise<ServiceWorkerRegistration | undefined>;
   /** Lets the waiting version in and reloads into it; reloads at once when none is waiting any more. */
   refresh(): Promise<void>;
 }
@@ -22,6 +24,7 @@ export function watchForNewVersion(onWaiting: () => void): NewVersion {
     if (document.visibilityState === "visible") workbox.update().catch(() => {});
   });
   return {
+    registered,
     async refresh() {
       asked = true;
       const registration = await registered;

@@ -3,6 +3,8 @@ import { isNativePlatform } from "../lib/nativePlatform";
 import type { NewVersion } from "./newVersion";
 
 export interface NewVersionOffer {
+  /** The page has a worker, so a new version may come. */
+  watching: boolean;
   /** A new version is installed and waits to be let in. */
   waiting: boolean;
   refreshing: boolean;
@@ -17,6 +19,7 @@ export interface NewVersionOffer {
  * development server, which has no worker to register.
  */
 export function useNewVersion(): NewVersionOffer {
+  const [watching, setWatching] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const version = useRef<NewVersion | null>(null);
@@ -32,7 +35,9 @@ export function useNewVersion(): NewVersionOffer {
         // Without the code (offline, no worker yet) the registration waits for the next start.
         import("./newVersion").then(
           ({ watchForNewVersion }) => {
-            version.current = watchForNewVersion(() => setWaiting(true));
+            const watch = watchForNewVersion(() => setWaiting(true));
+            version.current = watch;
+            void watch.registered.then((registration) => setWatching(Boolean(registration)));
           },
           () => {},
         );
@@ -54,5 +59,5 @@ export function useNewVersion(): NewVersionOffer {
   }, [refreshing]);
   const later = useCallback(() => setWaiting(false), []);
 
-  return { waiting, refreshing, refresh, later };
+  return { watching, waiting, refreshing, refresh, later };
 }
