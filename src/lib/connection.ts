@@ -19,6 +19,14 @@ export function isOffline(): boolean {
   return offline;
 }
 
+/**
+ * The phone itself has no network: an action that needs the service cannot work now. A failed request
+ * alone does not say this much; the service may come back on the next try.
+ */
+export function noNetwork(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
 /** A request got no answer at all. */
 export function connectionLost(): void {
   set(true);

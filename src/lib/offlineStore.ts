@@ -19,6 +19,15 @@ const listKeys: readonly KeptList[] = (["home", "whole", "archived"] as const).f
 );
 const diaryKey = (id: string) => `diary:${id}`;
 
+function hasIndexedDB(): boolean {
+  try {
+    return globalThis.indexedDB != null;
+  } catch {
+    // Some sandboxed frames throw on the mere look.
+    return false;
+  }
+}
+
 let opening: Promise<IDBPDatabase | null> | null = null;
 
 function database(): Promise<IDBPDatabase | null> {
@@ -66,7 +75,8 @@ let epoch = 0;
 /** Runs `write` once the page is idle, for the token current now and only if nothing was dropped since. */
 function whenIdle(write: (db: IDBPDatabase, mark: string) => Promise<void>): Promise<void> {
   const token = currentToken();
-  if (!token) return Promise.resolve();
+  // Nothing to wait for where nothing can be kept.
+  if (!token || !hasIndexedDB()) return Promise.resolve();
   const asked = epoch;
   const written = async (owner: string): Promise<void> => {
     if (asked !== epoch || currentToken() !== owner) return;

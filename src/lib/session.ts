@@ -1,6 +1,6 @@
 // The session token and the one request layer every service call goes through.
 import { defaultServiceOrigin } from "./config";
-import { connectionAnswered, connectionLost, offlineText } from "./connection";
+import { connectionAnswered, connectionLost, noNetwork, offlineText } from "./connection";
 import { isNativePlatform, shellPageOrigins } from "./nativePlatform";
 import { type GenerationStatus, isGenerationFinished } from "./records";
 import { readStored, removeStored, storageName, writeStored } from "./storage";
@@ -141,7 +141,7 @@ function isTransportFailure(error: unknown): boolean {
 export function failureText(error: unknown, fallback: string, networkText = networkFailureText): string {
   const message = error instanceof Error ? error.message.trim() : "";
   const transport = isTransportFailure(error);
-  if (transport && globalThis.navigator?.onLine === false) return offlineText;
+  if (transport && noNetwork()) return offlineText;
   if (transport || /^HTTP \d{3}$/.test(message)) return networkText;
   return message || fallback;
 }
