@@ -4,9 +4,9 @@ import type { DiaryScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { useOffline } from "../../app/useOffline";
 import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
-import { noNetwork, offlineText } from "../../lib/connection";
+import { isOffline, noNetwork, offlineText } from "../../lib/connection";
 import { forgetDiaryLocally } from "../../lib/localState";
-import { keepDiary } from "../../lib/offlineStore";
+import { keepDiary, readKeptDiary } from "../../lib/offlineStore";
 import { sceneExcerpt } from "../../lib/placement";
 import { isGeneratingStatus, type Scene } from "../../lib/records";
 import { resolveAssetUrl } from "../../lib/session";
@@ -25,6 +25,7 @@ import {
   pictureCount,
   regenLockHint,
   saveableScenes,
+  withKeptScenes,
   withoutScene,
 } from "./sceneState";
 import { useAppend } from "./useAppend";
@@ -62,8 +63,13 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
   const appending = useAppend(report, (fresh) => alive.current && setShown(fresh));
 
   useEffect(() => setShown(diary), [diary]);
-  // Every diary opened can be read again without a connection.
+  // Every diary opened can be read again without a connection; opened offline, its kept copy brings the
+  // scenes a list may have left out.
   useEffect(() => void keepDiary(shown), [shown]);
+  useEffect(() => {
+    if (!isOffline() || diary.scenes !== undefined) return;
+    readKeptDiary(diary.id).then((kept) => alive.current && setShown((now) => withKeptScenes(now, kept)));
+  }, [diary]);
   useOffline(() => {
     getDiary(shown.id).then(
       (fresh) => alive.current && setShown((now) => (now.id === fresh.id ? fresh : now)),
