@@ -136,14 +136,14 @@ function isTransportFailure(error: unknown): boolean {
 /**
  * The text a failure shows: the service's own message, the screen's fixed sentence when it brings none, and
  * one Chinese sentence (or the screen's own) for a lost connection or a bare status, whose English says
- * nothing to the user. Without any network the phone says so plainly: trying again now cannot help.
+ * nothing to the user. With the phone offline it says so plainly: trying again now cannot help.
  */
-export function failureText(error: unknown, fallback: string, networkText = networkFailureText): string {
+export function failureText(error: unknown, fallback: string, networkText?: string): string {
   const message = error instanceof Error ? error.message.trim() : "";
   const transport = isTransportFailure(error);
-  if (transport && noNetwork()) return offlineText;
-  if (transport || /^HTTP \d{3}$/.test(message)) return networkText;
-  return message || fallback;
+  if (!transport && !/^HTTP \d{3}$/.test(message)) return message || fallback;
+  if (networkText) return networkText;
+  return transport && noNetwork() ? offlineText : networkFailureText;
 }
 
 /** Sends a request, noting whether the service answered at all. */

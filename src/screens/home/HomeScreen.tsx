@@ -97,8 +97,11 @@ export function HomeScreen(props: HomeScreenProps) {
     if (!diary) return;
     if (pressed.action === "open") props.onOpenDiary(diary);
     else if (pressed.action === "edit") props.onEditDraft(diary);
-    else if (pressed.action === "illustrate") props.onIllustrateDraft(diary);
-    else askDelete(diary);
+    else if (pressed.action === "illustrate") {
+      // Drawing is the service's work.
+      if (noNetwork()) show(offlineText);
+      else props.onIllustrateDraft(diary);
+    } else askDelete(diary);
   };
   const cardProps = { day, onOpenCompanion: props.onOpenCompanion };
 
