@@ -48,7 +48,12 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
   }, []);
 
   useEffect(() => load(space), [space, load]);
-  useOffline(() => load(space, true));
+  // Back online: a load under way needs no other; a failure gives way to a fresh try, what is shown is
+  // read afresh in place.
+  useOffline(() => {
+    if (failed) load(space);
+    else if (!loading) load(space, true);
+  });
 
   const switchSpace = (next: Space) => {
     if (next === space) return;

@@ -41,8 +41,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const deckRef = useRef<HTMLUListElement>(null);
   const listRef = useRef(feed.list);
   listRef.current = feed.list;
-  // Back online, what is shown is read afresh in place.
-  useOffline(() => active && feed.load(true));
+  // Back online, what is shown is read afresh in place; a load under way needs no other.
+  useOffline(() => active && !feed.loading && feed.load(true));
 
   // Loads on creation, a new refresh key or space while shown, and silently on every return; before the
   // first paint, so the request is not held back by a frame.
