@@ -181,12 +181,25 @@ test.describe("reading offline", () => {
     });
     const before = await track.evaluate((list) => list.scrollLeft);
     expect(before).toBeGreaterThan(0);
+    // Any frame of the placeholder or of the failure state while the deck is read again would be a flash.
+    await page.evaluate(() => {
+      const seen = { flash: false };
+      (window as unknown as { __reread: typeof seen }).__reread = seen;
+      const check = () => {
+        seen.flash ||=
+          document.querySelector('[aria-label="正在读取日记"]') !== null ||
+          (document.body.textContent?.includes("暂时读不到日记") ?? false);
+      };
+      new MutationObserver(check).observe(document.body, { subtree: true, childList: true });
+    });
     const reread = page.waitForResponse((answer) => answer.url().includes("/api/diary/list"));
     await context.setOffline(false);
     await reread;
     await expect(offlineLine(page)).toHaveCount(0);
-    await expect(page.getByRole("status", { name: "正在读取日记" })).toHaveCount(0);
     await expect(cardWith(page, "第四天")).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __reread: { flash: boolean } }).__reread.flash),
+    ).toBe(false);
     expect(await track.evaluate((list) => list.scrollLeft)).toBe(before);
   });
 
