@@ -1,6 +1,7 @@
 // Every screen, sheet and dialog whose code is fetched on first use, asked for while offline: in the web page
-// it shows its failure and, once the connection is back, opens on the next try without a reload; in the
-// native shell, whose files are on the phone, it opens offline too.
+// it shows its failure (or, for an action that needs the service, says so before asking for the code) and,
+// once the connection is back, opens on the next try without a reload; in the native shell, whose files are
+// on the phone, it opens offline too.
 import type { APIRequestContext, Locator, Request } from "@playwright/test";
 import { type Account, createAccount, seedToken } from "./account";
 import { expect, type Page, test } from "./fixtures";
@@ -21,6 +22,8 @@ const textDiary = (request: APIRequestContext, account: Account) =>
   });
 
 const failureView = (page: Page) => page.getByRole("alert").filter({ hasText: loadFailed });
+/** What an action that needs the service says offline, before any of its code is asked for. */
+const refused = (page: Page) => page.getByRole("alert").filter({ hasText: "现在没有网络，联网后再试" });
 const retry = (page: Page) => failureView(page).getByRole("button", { name: "重试" }).click();
 /** A button by the text it starts with: a profile row's name goes on with the subtitle it shows. */
 const button = (page: Page, title: string) =>
@@ -65,8 +68,8 @@ const cases: Case[] = [
     address: "/#/home",
     ready: (page) => button(page, "配图"),
     open: (page) => button(page, "配图").click(),
-    failed: failureView,
-    again: retry,
+    failed: refused,
+    again: (page) => button(page, "配图").click(),
     opened: (page) => page.getByRole("heading", { level: 1, name: "配图预览" }),
   },
   {
@@ -132,8 +135,8 @@ const cases: Case[] = [
     address: "/#/home",
     ready: (page) => button(page, "删除这篇日记"),
     open: (page) => button(page, "删除这篇日记").click(),
-    failed: failureView,
-    again: retry,
+    failed: refused,
+    again: (page) => button(page, "删除这篇日记").click(),
     opened: (page) => page.getByRole("dialog", { name: "删除这篇日记？" }),
   },
   {

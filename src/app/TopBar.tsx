@@ -1,6 +1,7 @@
 import { GlassSurface } from "./controls/GlassSurface";
 import { Archive, ArrowLeft, House, Save, Search } from "./icons";
 import { type RouteName, routeTable } from "./navigation";
+import { OfflineLine } from "./OfflineLine";
 import type { WriteState } from "./screenContracts";
 import "./TopBar.css";
 
@@ -12,6 +13,9 @@ interface TopBarProps {
   onSearch: () => void;
   onHome: () => void;
 }
+
+// The screens that show kept copies when the service is out of reach.
+const readable: ReadonlySet<RouteName> = new Set(["home", "archive", "diary", "search"]);
 
 /** The display name without "日记", stacked as two halves. */
 function Logo() {
@@ -105,6 +109,7 @@ export function TopBar({ route, writeState, onBack, onArchive, onSearch, onHome 
           )}
         </div>
       </div>
+      {readable.has(route) && <OfflineLine />}
     </header>
   );
 }

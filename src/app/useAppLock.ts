@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appLockOn } from "../lib/appLock";
 import { clearListCache, clearProfileCache, writeLocalDraft, writePendingDraft } from "../lib/localState";
+import { dropKept } from "../lib/offlineStore";
 import { setPageAside } from "./pageAside";
 import { LockScreen } from "./screens";
 
@@ -80,6 +81,7 @@ export function useAppLock() {
       bringBack();
       clearListCache();
       clearProfileCache();
+      void dropKept();
       setRun((value) => value + 1);
       setLocked(false);
       setOpened(true);

@@ -2,6 +2,7 @@
 // diary the diary-centred screens work on, the session and the figure, and what each screen's callback does.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { getPersona, listDiaries } from "../lib/api";
+import { isOffline } from "../lib/connection";
 import {
   clearListCache,
   clearProfileCache,
@@ -9,6 +10,7 @@ import {
   rememberScroll,
   restoreScroll,
 } from "../lib/localState";
+import { dropKept, readKeptDiary } from "../lib/offlineStore";
 import type { Diary, Persona } from "../lib/records";
 import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
 import { exitApp, installBackHook } from "./nativeShell";
@@ -244,6 +246,7 @@ export function useShell() {
       endSession: (extra: Partial<ShellState>) => {
         clearListCache();
         clearProfileCache();
+        void dropKept();
         go.resetTo("auth", {
           signedIn: false,
           personaKnown: "unknown",
@@ -325,7 +328,14 @@ export function useShell() {
         if (diary) update(() => ({ currentDiary: diary }));
         else ops.resetTo("home");
       },
-      () => current && ops.resetTo("home"),
+      async () => {
+        // Out of reach: the copy kept when the diary was last opened.
+        const wanted = live.current.pendingDiaryId;
+        const kept = isOffline() && wanted ? await readKeptDiary(wanted) : null;
+        if (!current) return;
+        if (kept) update(() => ({ currentDiary: kept }));
+        else ops.resetTo("home");
+      },
     );
     return () => {
       current = false;

@@ -14,6 +14,7 @@ import {
   type Shape,
 } from "./answerShapes";
 import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
+import { dropKept } from "./offlineStore";
 import type {
   Companion,
   CompanionKey,
@@ -115,6 +116,8 @@ async function signIn(path: string, body: object): Promise<User> {
   // Without a token the user is not signed in, whatever the status said.
   if (typeof answer?.accessToken !== "string" || !answer.accessToken)
     throw new Error("登录没有成功，请稍后重试");
+  // Whoever signed in before, nothing they left for reading offline stays.
+  void dropKept();
   storeToken(answer.accessToken);
   const user = answer.user as User;
   if (typeof user?.id === "string") keepAppLockOnlyFor(user.id);

@@ -1,5 +1,7 @@
 // The little state kept on the phone: drafts and preferences in storage; diary lists, the profile page's
-// data and scroll positions in memory. The two caches belong to the session token that filled them.
+// data and scroll positions in memory, the lists also as copies for reading offline. The caches belong to
+// the session token that filled them.
+import { forgetKeptDiary, keepList } from "./offlineStore";
 import type { Diary, DiaryStats, Persona, Space, User } from "./records";
 import { currentToken, isRecord } from "./session";
 import { readStored, removeStored, writeStored } from "./storage";
@@ -80,6 +82,7 @@ export function writePendingDraft(draft: PendingDraft | null): void {
 /** After a deletion: the diary leaves every cached list and its pending draft is dropped. */
 export function forgetDiaryLocally(diaryId: string): void {
   removeFromListCache(diaryId);
+  void forgetKeptDiary(diaryId);
   if (readPendingDraft()?.diaryId === diaryId) writePendingDraft(null);
 }
 
@@ -108,6 +111,7 @@ export function readListCache(space: Space): Diary[] | null {
 
 export function writeListCache(space: Space, diaries: Diary[]): void {
   writeCachedList(space, diaries);
+  void keepList(`home:${space}`, diaries);
 }
 
 /** A space's whole list, archived diaries included. */
@@ -117,6 +121,7 @@ export function readWholeListCache(space: Space): Diary[] | null {
 
 export function writeWholeListCache(space: Space, diaries: Diary[]): void {
   writeCachedList(`${space}+archived`, diaries);
+  void keepList(`whole:${space}`, diaries);
 }
 
 export function clearListCache(): void {

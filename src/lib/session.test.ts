@@ -453,6 +453,16 @@ describe("failureText", () => {
     expect(failureText(new TypeError("Failed to fetch"), "提交失败", "请求没发出去")).toBe("请求没发出去");
     expect(failureText(new ApiError("余额不足", 402), "提交失败", "请求没发出去")).toBe("余额不足");
   });
+
+  it.each([
+    ["a request without an answer", new TypeError("Failed to fetch"), "现在没有网络，联网后再试"],
+    ["an aborted request", aborted, "现在没有网络，联网后再试"],
+    ["a bare status, which the service did send", new ApiError("HTTP 502", 502), network],
+    ["the service's words", new ApiError("服务忙", 503), "服务忙"],
+  ])("with the phone offline, %s gives %j", (_name, error, text) => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    expect(failureText(error, "AI 暂时没有响应")).toBe(text);
+  });
 });
 
 describe("isUploadType", () => {

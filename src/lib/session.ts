@@ -1,5 +1,6 @@
 // The session token and the one request layer every service call goes through.
 import { defaultServiceOrigin } from "./config";
+import { connectionAnswered, connectionLost, noNetwork, offlineText } from "./connection";
 import { isNativePlatform, shellPageOrigins } from "./nativePlatform";
 import { type GenerationStatus, isGenerationFinished } from "./records";
 import { readStored, removeStored, storageName, writeStored } from "./storage";
@@ -135,12 +136,26 @@ function isTransportFailure(error: unknown): boolean {
 /**
  * The text a failure shows: the service's own message, the screen's fixed sentence when it brings none, and
  * one Chinese sentence (or the screen's own) for a lost connection or a bare status, whose English says
- * nothing to the user.
+ * nothing to the user. With the phone offline it says so plainly: trying again now cannot help.
  */
-export function failureText(error: unknown, fallback: string, networkText = networkFailureText): string {
+export function failureText(error: unknown, fallback: string, networkText?: string): string {
   const message = error instanceof Error ? error.message.trim() : "";
-  if (isTransportFailure(error) || /^HTTP \d{3}$/.test(message)) return networkText;
-  return message || fallback;
+  const transport = isTransportFailure(error);
+  if (!transport && !/^HTTP \d{3}$/.test(message)) return message || fallback;
+  if (networkText) return networkText;
+  return transport && noNetwork() ? offlineText : networkFailureText;
+}
+
+/** Sends a request, noting whether the service answered at all. */
+async function reached(sending: Promise<Response>): Promise<Response> {
+  try {
+    const response = await sending;
+    connectionAnswered();
+    return response;
+  } catch (error) {
+    if (isTransportFailure(error)) connectionLost();
+    throw error;
+  }
 }
 
 /** A plain object (not an array, not null): the shape of a JSON body or a plugin's answer. */
@@ -174,7 +189,17 @@ function applyRenewal(response: Response, sentWith: string | null): void {
   }
   if (!renewed || renewed === sentWith) return;
   // A sign-out or another sign-in while the request was in flight wins over this late answer.
-  if (currentToken() === sentWith) storeToken(renewed);
+  if (currentToken() !== sentWith) return;
+  storeToken(renewed);
+  for (const listener of [...renewalListeners]) listener(sentWith, renewed);
+}
+
+const renewalListeners = new Set<(from: string, to: string) => void>();
+
+/** Calls `listener` when the service replaces the session's token with a fresh one of the same sign-in. */
+export function whenTokenRenewed(listener: (from: string, to: string) => void): () => void {
+  renewalListeners.add(listener);
+  return () => renewalListeners.delete(listener);
 }
 
 function applyUnauthorized(status: number, sentWith: string | null): void {
@@ -215,12 +240,14 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = resolveApiUrl(path);
-  const response = await (takeEarlyAnswer(url, options, token) ??
-    fetch(url, {
-      method: options.method ?? "GET",
-      body: options.body,
-      headers: { ...headers, ...options.headers },
-    }));
+  const response = await reached(
+    takeEarlyAnswer(url, options, token) ??
+      fetch(url, {
+        method: options.method ?? "GET",
+        body: options.body,
+        headers: { ...headers, ...options.headers },
+      }),
+  );
   const read = await readBody(response);
   const body = read === notJson ? {} : read;
   applyRenewal(response, token);
@@ -247,11 +274,13 @@ export async function uploadFile(file: Blob): Promise<string> {
   const token = currentToken();
   const form = new FormData();
   form.append("file", file);
-  const response = await fetch(resolveApiUrl("/api/storage/upload"), {
-    method: "POST",
-    body: form,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
+  const response = await reached(
+    fetch(resolveApiUrl("/api/storage/upload"), {
+      method: "POST",
+      body: form,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    }),
+  );
   const read = await readBody(response);
   const body = read === notJson ? {} : read;
   if (!response.ok) throw new Error(apiErrorMessage(body, response.status));

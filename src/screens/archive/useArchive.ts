@@ -1,8 +1,11 @@
 // The archived diaries of the chosen space, with restore and delete, one request at a time.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAlive } from "../../app/useAlive";
+import { useOffline } from "../../app/useOffline";
 import { deleteDiary, listArchived, setArchived } from "../../lib/api";
+import { isOffline, noNetwork, offlineText } from "../../lib/connection";
 import { forgetDiaryLocally, readSpacePreference, writeSpacePreference } from "../../lib/localState";
+import { keepList, readKeptList } from "../../lib/offlineStore";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
 import { failureText } from "../../lib/session";
 
@@ -16,20 +19,41 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
   const busy = useRef(false);
   const alive = useAlive();
 
-  const load = useCallback((forSpace: Space) => {
-    setLoading(true);
-    setFailed(false);
+  /** A silent load leaves what is shown in place until the answer replaces it. */
+  const load = useCallback((forSpace: Space, silent = false) => {
+    if (!silent) {
+      setLoading(true);
+      setFailed(false);
+    }
     const number = ++request.current;
     const latest = () => alive.current && number === request.current;
     listArchived(authorQuery(forSpace))
       .then(
-        (diaries) => latest() && setList(diaries),
-        () => latest() && setFailed(true),
+        (diaries) => {
+          if (!latest()) return;
+          setList(diaries);
+          setFailed(false);
+          void keepList(`archived:${forSpace}`, diaries);
+        },
+        async () => {
+          if (silent) return;
+          // Out of reach: the archive as it was last received, if it was kept.
+          const kept = isOffline() ? await readKeptList(`archived:${forSpace}`) : null;
+          if (!latest()) return;
+          if (kept) setList(kept);
+          else setFailed(true);
+        },
       )
       .finally(() => latest() && setLoading(false));
   }, []);
 
   useEffect(() => load(space), [space, load]);
+  // Back online: a load under way needs no other; a failure gives way to a fresh try, what is shown is
+  // read afresh in place.
+  useOffline(() => {
+    if (failed) load(space);
+    else if (!loading) load(space, true);
+  });
 
   const switchSpace = (next: Space) => {
     if (next === space) return;
@@ -45,6 +69,10 @@ export function useArchive(report: (message: string) => void, onChanged: () => v
   /** Runs one row's request; a second one while any runs is ignored. Resolves whether it succeeded. */
   const run = async (diary: Diary, action: () => Promise<unknown>, fallback: string) => {
     if (busy.current) return false;
+    if (noNetwork()) {
+      report(offlineText);
+      return false;
+    }
     busy.current = true;
     setBusyId(diary.id);
     try {

@@ -2,8 +2,11 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import { Toast, useToast } from "../../app/controls/Toast";
 import type { DiaryScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
+import { useOffline } from "../../app/useOffline";
 import { deleteDiary, deleteScene, exportCard, getDiary, setArchived, startGeneration } from "../../lib/api";
+import { isOffline, noNetwork, offlineText } from "../../lib/connection";
 import { forgetDiaryLocally } from "../../lib/localState";
+import { keepDiary, readKeptDiary } from "../../lib/offlineStore";
 import { sceneExcerpt } from "../../lib/placement";
 import { isGeneratingStatus, type Scene } from "../../lib/records";
 import { resolveAssetUrl } from "../../lib/session";
@@ -22,6 +25,7 @@ import {
   pictureCount,
   regenLockHint,
   saveableScenes,
+  withKeptScenes,
   withoutScene,
 } from "./sceneState";
 import { useAppend } from "./useAppend";
@@ -59,6 +63,26 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
   const appending = useAppend(report, (fresh) => alive.current && setShown(fresh));
 
   useEffect(() => setShown(diary), [diary]);
+  // Every diary opened can be read again without a connection; opened offline, its kept copy brings the
+  // scenes a list may have left out.
+  useEffect(() => void keepDiary(shown), [shown]);
+  useEffect(() => {
+    if (!isOffline() || diary.scenes !== undefined) return;
+    readKeptDiary(diary.id).then((kept) => alive.current && setShown((now) => withKeptScenes(now, kept)));
+  }, [diary]);
+  useOffline(() => {
+    getDiary(shown.id).then(
+      (fresh) => alive.current && setShown((now) => (now.id === fresh.id ? fresh : now)),
+      () => {},
+    );
+  });
+  /** An action that needs the service, refused at once while the phone has no network. */
+  const online =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A) => {
+      if (noNetwork()) report(offlineText);
+      else action(...args);
+    };
   useEffect(() => {
     if (isGeneratingStatus(diary.status)) follow(diary.id);
   }, [diary.id, diary.status, follow]);
@@ -163,8 +187,8 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
 
   const actions = useSceneActions(scenes, {
     save: (scene) => void saving.saveOne(scene, shown.title),
-    redraw: (sceneId) => void redraw(sceneId),
-    askDelete: setSceneToDelete,
+    redraw: online((sceneId: string) => void redraw(sceneId)),
+    askDelete: online(setSceneToDelete),
   });
 
   const renderScene = (scene: Scene) => (
@@ -205,12 +229,12 @@ export default function DiaryScreen({ diary, onEdit, onArchived, onDeleted }: Di
         sharing={sharing}
         onAppendOpen={() => appending.setOpen(true)}
         onAppendCancel={() => appending.setOpen(false)}
-        onAppendSend={() => void appending.send(shown.id)}
-        onIllustrate={() => onEdit(shown)}
-        onArchive={() => setConfirmation("archive")}
-        onDelete={() => setConfirmation("delete")}
+        onAppendSend={online(() => void appending.send(shown.id))}
+        onIllustrate={online(() => onEdit(shown))}
+        onArchive={online(() => setConfirmation("archive"))}
+        onDelete={online(() => setConfirmation("delete"))}
         onSaveAll={() => void saving.saveAll(saveable, shown.title)}
-        onShare={() => void share()}
+        onShare={online(() => void share())}
       />
       <DiaryDialogs
         confirmation={confirmation}

@@ -3,7 +3,14 @@ import type { BatchResult } from "../../lib/imageSaving";
 import type { Diary, GenerationStatus, Scene } from "../../lib/records";
 import { authorLine, dayLine } from "./header";
 import { saveAllMessage } from "./saveMessages";
-import { displayedScenes, isGenerating, progressWidth, regenLockHint, withoutScene } from "./sceneState";
+import {
+  displayedScenes,
+  isGenerating,
+  progressWidth,
+  regenLockHint,
+  withKeptScenes,
+  withoutScene,
+} from "./sceneState";
 
 const sceneOf = (id: string, fields: Partial<Scene> = {}): Scene => ({
   id,
@@ -25,6 +32,30 @@ const statusOf = (fields: Partial<GenerationStatus> = {}): GenerationStatus => (
   status: "generating",
   progress: { total: 2, pending: 1, processing: 1, completed: 0, failed: 0 },
   ...fields,
+});
+
+describe("withKeptScenes", () => {
+  const pictured = [sceneOf("s1", { status: "completed", imageUrl: "/uploads/a.png" })];
+  const listed = diaryOf({ content: "列表里的新正文" });
+  it.each<[string, Diary, Diary | null, Diary]>([
+    [
+      "a listed diary takes the kept copy's scenes",
+      listed,
+      diaryOf({ scenes: pictured }),
+      { ...listed, scenes: pictured },
+    ],
+    ["nothing kept", listed, null, listed],
+    ["a copy of another diary", listed, diaryOf({ id: "d2", scenes: pictured }), listed],
+    [
+      "scenes of its own stay, even none",
+      diaryOf({ scenes: [] }),
+      diaryOf({ scenes: pictured }),
+      diaryOf({ scenes: [] }),
+    ],
+    ["a copy without scenes", listed, diaryOf(), listed],
+  ])("%s", (_name, shown, kept, expected) => {
+    expect(withKeptScenes(shown, kept)).toEqual(expected);
+  });
 });
 
 describe("displayedScenes", () => {

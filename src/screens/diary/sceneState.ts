@@ -53,3 +53,13 @@ export function withoutScene(status: GenerationStatus | null, sceneId: string): 
 export function seqLabel(seq: number): string {
   return String(seq).padStart(2, "0");
 }
+
+/**
+ * The diary to show offline: the one handed in, which a list may have sent without its scenes, with the
+ * scenes of the copy kept when it was last opened. Only a copy of the same diary counts, and scenes the
+ * diary already has are never replaced.
+ */
+export function withKeptScenes(shown: Diary, kept: Diary | null): Diary {
+  if (!kept || kept.id !== shown.id || shown.scenes !== undefined || !kept.scenes) return shown;
+  return { ...shown, scenes: kept.scenes };
+}

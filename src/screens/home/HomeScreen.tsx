@@ -3,6 +3,8 @@ import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
+import { useOffline } from "../../app/useOffline";
+import { noNetwork, offlineText } from "../../lib/connection";
 import type { Diary, Space } from "../../lib/records";
 import { CompanionSpaceCard } from "./CompanionSpaceCard";
 import { cardActionAt, DiaryCard } from "./DiaryCard";
@@ -28,12 +30,19 @@ export function HomeScreen(props: HomeScreenProps) {
   const [toDelete, setToDelete] = useState<Diary | null>(null);
   const [dialogWanted, setDialogWanted] = useState(false);
   const askDelete = useCallback((diary: Diary) => {
+    // Asked before the dialog, whose code may not be on the phone either.
+    if (noNetwork()) {
+      show(offlineText);
+      return;
+    }
     setDialogWanted(true);
     setToDelete(diary);
   }, []);
   const deckRef = useRef<HTMLUListElement>(null);
   const listRef = useRef(feed.list);
   listRef.current = feed.list;
+  // Back online, what is shown is read afresh in place; a load under way needs no other.
+  useOffline(() => active && !feed.loading && feed.load(true));
 
   // Loads on creation, a new refresh key or space while shown, and silently on every return; before the
   // first paint, so the request is not held back by a frame.
@@ -88,8 +97,11 @@ export function HomeScreen(props: HomeScreenProps) {
     if (!diary) return;
     if (pressed.action === "open") props.onOpenDiary(diary);
     else if (pressed.action === "edit") props.onEditDraft(diary);
-    else if (pressed.action === "illustrate") props.onIllustrateDraft(diary);
-    else askDelete(diary);
+    else if (pressed.action === "illustrate") {
+      // Drawing is the service's work.
+      if (noNetwork()) show(offlineText);
+      else props.onIllustrateDraft(diary);
+    } else askDelete(diary);
   };
   const cardProps = { day, onOpenCompanion: props.onOpenCompanion };
 

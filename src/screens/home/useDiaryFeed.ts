@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState } from "preact/hooks";
 import { useAlive } from "../../app/useAlive";
 import { deleteDiary, listDiaries } from "../../lib/api";
+import { isOffline, noNetwork, offlineText } from "../../lib/connection";
 import {
   forgetDiaryLocally,
   readListCache,
@@ -10,6 +11,7 @@ import {
   writeListCache,
   writeSpacePreference,
 } from "../../lib/localState";
+import { readKeptList } from "../../lib/offlineStore";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
 import { failureText } from "../../lib/session";
 import { putBack, sameDiaryList } from "./homeRules";
@@ -59,8 +61,11 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
             writeListCache(space, diaries);
             if (latest() && !sameDiaryList(live.current.list, diaries)) change({ list: diaries });
           },
-          () => {
-            if (latest() && !silent) change({ failed: true });
+          async () => {
+            if (silent) return;
+            // Out of reach: the list as it was last received, if one was kept.
+            const kept = isOffline() ? await readKeptList(`home:${space}`) : null;
+            if (latest()) change(kept ? { list: kept } : { failed: true });
           },
         )
         .finally(() => {
@@ -87,6 +92,10 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
     async (diary: Diary) => {
       const { id } = diary;
       if (deleting.current.has(id)) return;
+      if (noNetwork()) {
+        report(offlineText);
+        return;
+      }
       deleting.current.add(id);
       const { space, list: before } = live.current;
       const shortened = before.filter((d) => d.id !== id);

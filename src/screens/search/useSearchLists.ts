@@ -2,8 +2,11 @@
 // opens, when another space is shown, and again when the refresh key rises; typing never asks.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAlive } from "../../app/useAlive";
+import { useOffline } from "../../app/useOffline";
 import { listDiaries } from "../../lib/api";
+import { isOffline } from "../../lib/connection";
 import { readWholeListCache, writeWholeListCache } from "../../lib/localState";
+import { readKeptList } from "../../lib/offlineStore";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
 import { currentToken } from "../../lib/session";
 import { type SpaceFilter, spacesOf } from "./searchRules";
@@ -40,11 +43,24 @@ export function useSearchLists(filter: SpaceFilter, refreshKey: number) {
         setLists((now) => ({ ...now, [space]: diaries }));
         setFailed((now) => new Set([...now].filter((other) => other !== space)));
       },
-      () => latest() && setFailed((now) => new Set([...now, space])),
+      async () => {
+        // Out of reach: the whole list last received, or else home's.
+        const kept = isOffline()
+          ? ((await readKeptList(`whole:${space}`)) ?? (await readKeptList(`home:${space}`)))
+          : null;
+        if (!latest()) return;
+        if (kept) setLists((now) => (now[space] ? now : { ...now, [space]: kept }));
+        else setFailed((now) => new Set([...now, space]));
+      },
     );
   }, []);
 
   const spaces = spacesOf(filter);
+  const shown = useRef(spaces);
+  shown.current = spaces;
+  useOffline(() => {
+    for (const space of shown.current) load(space);
+  });
   useEffect(() => {
     const round = `${refreshKey}:${attempt}`;
     for (const space of spaces) {
