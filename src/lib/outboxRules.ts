@@ -1,7 +1,14 @@
 // The outbox's rules, free of storage and timers: what an entry holds, the order entries go out in, how
 // long to wait after a failed round, and what a failed send means for its entry.
-import type { EntryExtras } from "./api";
 import { ApiError } from "./session";
+
+/** The entry's details, each present only when set. */
+export interface OutboxExtras {
+  title?: string;
+  mood?: string;
+  weather?: string;
+  activity?: string;
+}
 
 /** An entry written without a connection, kept on the phone until the service has it. */
 export interface OutboxEntry {
@@ -13,7 +20,7 @@ export interface OutboxEntry {
   account: string;
   content: string;
   styleId: string;
-  extras: EntryExtras;
+  extras: OutboxExtras;
   /** The server draft the entry continues, when it does. */
   draftId?: string;
   /** Goes up as a server draft, for its pictures to be drawn once it is there. */

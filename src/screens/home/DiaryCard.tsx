@@ -25,6 +25,8 @@ export interface DiaryCardProps {
   /** Only today's card carries the figure. */
   persona?: Persona | null;
   onOpenPersona?: () => void;
+  /** A draft sent up from the outbox to be illustrated: its card leads with "接着配图". */
+  illustrateNext?: boolean;
   onOpenCompanion: (companionId: string) => void;
 }
 
@@ -92,7 +94,18 @@ function card(props: DiaryCardProps) {
         <p>{body.text}</p>
       </div>
       <div class="diary-card__actions">
-        {draft ? (
+        {draft && props.illustrateNext ? (
+          <>
+            <button type="button" class="diary-card__action is-main" data-card-action="illustrate">
+              <ImagePlus class="icon-s" aria-hidden="true" />
+              接着配图
+            </button>
+            <button type="button" class="diary-card__action" data-card-action="edit">
+              <PenLine class="icon-s" aria-hidden="true" />
+              继续写
+            </button>
+          </>
+        ) : draft ? (
           <>
             <button type="button" class="diary-card__action is-main" data-card-action="edit">
               <PenLine class="icon-s" aria-hidden="true" />
