@@ -176,41 +176,52 @@ export function HomeScreen(props: HomeScreenProps) {
             <div class="deck-card deck-card--blank" />
           </div>
         </div>
-      ) : feed.failed ? (
-        <div class="home__failed notice">
-          <p class="notice__title">暂时读不到日记</p>
-          <p>检查一下后端是否已经启动</p>
-          <button type="button" class="notice__action" onClick={() => feed.load(false)}>
-            再试一次
-          </button>
-        </div>
       ) : (
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks are the card buttons' own, keyboard presses included, bubbling up
-        <ul
-          class="deck"
-          ref={deckRef}
-          aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}
-          onClick={onDeckClick}
-        >
-          <li
-            class="deck__item"
-            key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}
-            data-id={owner ? deck.today?.id : undefined}
-          >
-            {!owner ? (
-              <CompanionSpaceCard onOpenCompanions={props.onOpenCompanions} />
-            ) : deck.today ? (
-              cardOf(deck.today, { persona, onOpenPersona })
-            ) : (
-              <InviteCard now={now} persona={persona} onOpenPersona={onOpenPersona} onWrite={props.onWrite} />
-            )}
-          </li>
-          {deck.rest.slice(0, drawn).map((diary) => (
-            <li class="deck__item" key={diary.id} data-id={diary.id}>
-              {cardOf(diary)}
-            </li>
-          ))}
-        </ul>
+        <>
+          {feed.failed && (
+            <div class="home__failed notice">
+              <p class="notice__title">暂时读不到日记</p>
+              <p>检查一下后端是否已经启动</p>
+              <button type="button" class="notice__action" onClick={() => feed.load(false)}>
+                再试一次
+              </button>
+            </div>
+          )}
+          {/* Entries waiting in the outbox show even when the list cannot be read. */}
+          {(!feed.failed || (owner && waiting.length > 0)) && (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the clicks are the card buttons' own, keyboard presses included, bubbling up
+            <ul
+              class="deck"
+              ref={deckRef}
+              aria-label={owner ? "我的日记卡片" : "伴侣的日记卡片"}
+              onClick={onDeckClick}
+            >
+              <li
+                class="deck__item"
+                key={owner ? `today-${deck.today?.id ?? "invite"}` : "companions"}
+                data-id={owner ? deck.today?.id : undefined}
+              >
+                {!owner ? (
+                  <CompanionSpaceCard onOpenCompanions={props.onOpenCompanions} />
+                ) : deck.today ? (
+                  cardOf(deck.today, { persona, onOpenPersona })
+                ) : (
+                  <InviteCard
+                    now={now}
+                    persona={persona}
+                    onOpenPersona={onOpenPersona}
+                    onWrite={props.onWrite}
+                  />
+                )}
+              </li>
+              {deck.rest.slice(0, drawn).map((diary) => (
+                <li class="deck__item" key={diary.id} data-id={diary.id}>
+                  {cardOf(diary)}
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
       )}
 
       {removeWanted && (
