@@ -35,7 +35,7 @@ function database(): Promise<IDBPDatabase<OutboxSchema>> {
 
 /** What changed: an entry the service now has comes with the diary it became. */
 export interface OutboxChange {
-  sent?: { entryId: string; diary: Diary };
+  sent?: { entryId: string; account: string; diary: Diary };
 }
 
 type Listener = (change: OutboxChange) => void;
@@ -103,7 +103,7 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void>
   if (sent.illustrate)
     await tx.objectStore("illustrateNext").put({ diaryId: diary.id, account: sent.account });
   await tx.done;
-  announce({ sent: { entryId: sent.id, diary } });
+  announce({ sent: { entryId: sent.id, account: sent.account, diary } });
 }
 
 /** The drafts of the account that went up from the outbox to be illustrated. */

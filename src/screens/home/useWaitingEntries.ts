@@ -18,8 +18,6 @@ export function useWaitingEntries(onSent: (diary: Diary) => void) {
   const [illustrateNext, setIllustrateNext] = useState(noIds);
   const onSentRef = useRef(onSent);
   onSentRef.current = onSent;
-  const shownRef = useRef(waiting);
-  shownRef.current = waiting;
 
   useEffect(() => {
     let reads = 0;
@@ -42,7 +40,7 @@ export function useWaitingEntries(onSent: (diary: Diary) => void) {
     const stop = onOutboxChange((change) => {
       const sent = change.sent;
       // The diary and the end of its waiting card arrive in one render: never both cards, never neither.
-      if (sent && shownRef.current.some((entry) => entry.id === sent.entryId)) {
+      if (sent && sent.account === currentAccount()) {
         setWaiting((shown) => shown.filter((entry) => entry.id !== sent.entryId));
         onSentRef.current(sent.diary);
       }

@@ -134,9 +134,10 @@ export default function WriteScreen(props: WriteScreenProps) {
 
   /**
    * Keeps the entry in the outbox; answers whether it is stored there. Nothing the user typed is cleared
-   * before then, and without an account or a storage the screen's own failure message stands.
+   * before then, and without an account or a storage the screen's own failure message stands. A new entry
+   * takes the key its request was sent under: the service may have made the diary and lost only the answer.
    */
-  const keep = async (entry: Entry, illustrate: boolean): Promise<boolean> => {
+  const keep = async (entry: Entry, illustrate: boolean, key: string): Promise<boolean> => {
     const account = visitEntry.current?.account ?? currentAccount();
     if (!account) return false;
     const { content, styleId, extras, draftId } = entry;
@@ -145,7 +146,7 @@ export default function WriteScreen(props: WriteScreenProps) {
       { content, styleId, extras, draftId, illustrate },
       account,
       Date.now(),
-      crypto.randomUUID(),
+      key,
     );
     try {
       await keepInOutbox(kept);
@@ -168,9 +169,10 @@ export default function WriteScreen(props: WriteScreenProps) {
     const mode = autoPick ? "auto" : "manual";
     const photoUrl = photo.url || undefined;
     setPhase("analyze");
-    if ((visitEntry.current || offlineNow()) && (await keep(entry, true))) return;
+    const key = crypto.randomUUID();
+    if ((visitEntry.current || offlineNow()) && (await keep(entry, true, key))) return;
     try {
-      const draft = await saveDraft(content, entry.styleId, entry.draftId, extras);
+      const draft = await saveDraft(content, entry.styleId, entry.draftId, extras, key);
       visitDiaryId.current = draft.id;
       writePendingDraft({ diaryId: draft.id, content, styleId: entry.styleId, savedAt: Date.now() });
       const analysed = await analyzeDiary(content, entry.styleId, mode, photoUrl, draft.id, extras);
@@ -178,9 +180,10 @@ export default function WriteScreen(props: WriteScreenProps) {
       succeeded();
       onAnalyzed(analysed);
     } catch (error) {
+      // Once the draft is there, what waits is an update of it: another request, under a key of its own.
       const reached = visitDiaryId.current;
-      if (isTransportFailure(error) && (await keep({ ...entry, draftId: reached ?? entry.draftId }, true)))
-        return;
+      const kept = reached ? { ...entry, draftId: reached } : entry;
+      if (isTransportFailure(error) && (await keep(kept, true, reached ? crypto.randomUUID() : key))) return;
       failed(`${failureText(error, "AI 暂时没有响应")}，文字已经存成草稿`, "info");
     }
   };
@@ -189,14 +192,15 @@ export default function WriteScreen(props: WriteScreenProps) {
     const entry = startEntry();
     if (!entry) return;
     setPhase("publish");
-    if ((visitEntry.current || offlineNow()) && (await keep(entry, false))) return;
+    const key = crypto.randomUUID();
+    if ((visitEntry.current || offlineNow()) && (await keep(entry, false, key))) return;
     try {
-      const diary = await saveTextOnly(entry.content, entry.styleId, entry.draftId, entry.extras);
+      const diary = await saveTextOnly(entry.content, entry.styleId, entry.draftId, entry.extras, key);
       visitDiaryId.current = diary.id;
       succeeded();
       onSaved(diary);
     } catch (error) {
-      if (isTransportFailure(error) && (await keep(entry, false))) return;
+      if (isTransportFailure(error) && (await keep(entry, false, key))) return;
       failed(failureText(error, "保存失败，确认后端是否已经启动"), "error");
     }
   };
