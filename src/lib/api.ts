@@ -14,7 +14,6 @@ import {
   type Shape,
 } from "./answerShapes";
 import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
-import { dropOutboxOf } from "./outbox";
 import type {
   Companion,
   CompanionKey,
@@ -189,7 +188,7 @@ export async function deleteAccount(password?: string): Promise<void> {
   clearSession();
   clearAppLock();
   // What it wrote without a connection goes with the account; a storage that fails keeps it unread.
-  if (account) await dropOutboxOf(account).catch(() => {});
+  if (account) await import("./outbox").then(({ dropOutboxOf }) => dropOutboxOf(account)).catch(() => {});
 }
 
 /** Never fails: the client is signed out whatever the service says. */

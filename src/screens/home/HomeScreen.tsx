@@ -3,7 +3,6 @@ import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
-import { forgetIllustrateNext, removeFromOutbox } from "../../lib/outbox";
 import type { OutboxEntry } from "../../lib/outboxRules";
 import type { Diary, Persona, Space } from "../../lib/records";
 import { CompanionSpaceCard } from "./CompanionSpaceCard";
@@ -28,7 +27,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const { refreshKey, notice, active = true, persona, onOpenPersona, onChanged } = props;
   const { toast, show } = useToast();
   const feed = useDiaryFeed(show, onChanged);
-  const { waiting, illustrateNext } = useWaitingEntries((diary) => {
+  const { waiting, illustrateNext, remove, illustrating } = useWaitingEntries((diary) => {
     feed.addSent(diary);
     onChanged();
   });
@@ -125,14 +124,14 @@ export function HomeScreen(props: HomeScreenProps) {
     if (pressed.action === "open") props.onOpenDiary(diary);
     else if (pressed.action === "edit") props.onEditDraft(diary);
     else if (pressed.action === "illustrate") {
-      if (illustrateNext.has(diary.id)) void forgetIllustrateNext(diary.id).catch(() => {});
+      if (illustrateNext.has(diary.id)) illustrating(diary.id);
       props.onIllustrateDraft(diary);
     } else askDelete(diary);
   };
   const confirmRemove = (entry: OutboxEntry) => {
     refocusAfter(waitingCardId(entry));
     setToRemove(null);
-    removeFromOutbox(entry.id).catch(() => show("没能删除，请稍后再试"));
+    remove(entry.id).catch(() => show("没能删除，请稍后再试"));
   };
   const cardOf = (diary: Diary, extra: { persona?: Persona | null; onOpenPersona?: () => void } = {}) => {
     const entry = isWaitingCardId(diary.id) ? waitingById.get(diary.id) : undefined;
