@@ -272,6 +272,7 @@ export function useShell() {
           personaKnown: "unknown",
           currentDiary: null,
           sessionEpoch: live.current.sessionEpoch + 1,
+          homeNotice: null,
           searchFilters: freshSearch(""),
           ...extra,
         });

@@ -10,10 +10,21 @@ interface IllustrateMark {
   account: string;
 }
 
+/** An entry the service has, kept a while so an edit still open on the write screen finds its diary. */
+interface SentRecord {
+  entryId: string;
+  diaryId: string;
+  account: string;
+  sentAt: number;
+}
+
 interface OutboxSchema extends DBSchema {
   entries: { key: string; value: OutboxEntry; indexes: { account: string } };
   illustrateNext: { key: string; value: IllustrateMark; indexes: { account: string } };
+  sent: { key: string; value: SentRecord; indexes: { account: string; sentAt: number } };
 }
+
+const sentKeptMs = 24 * 60 * 60 * 1000;
 
 const databaseName = "velmoa-outbox";
 
@@ -24,6 +35,9 @@ function database(): Promise<IDBPDatabase<OutboxSchema>> {
     upgrade(db) {
       db.createObjectStore("entries", { keyPath: "id" }).createIndex("account", "account");
       db.createObjectStore("illustrateNext", { keyPath: "diaryId" }).createIndex("account", "account");
+      const sent = db.createObjectStore("sent", { keyPath: "entryId" });
+      sent.createIndex("account", "account");
+      sent.createIndex("sentAt", "sentAt");
     },
   }).catch((error: unknown) => {
     // A later call may find the storage available again.
@@ -67,10 +81,26 @@ export async function outboxEntry(id: string): Promise<OutboxEntry | undefined> 
   return (await database()).get("entries", id);
 }
 
-/** Stores the entry (a new one, or the edit of one kept before); resolves once it is on the phone. */
-export async function keepInOutbox(entry: OutboxEntry): Promise<void> {
-  await (await database()).put("entries", entry);
+/**
+ * Stores the entry (a new one, or the edit of one kept before) and answers it as stored, once it is on the
+ * phone. An edit of an entry sent meanwhile becomes a new entry that continues the diary it became.
+ */
+export async function keepInOutbox(entry: OutboxEntry): Promise<OutboxEntry> {
+  const db = await database();
+  const tx = db.transaction(["entries", "sent"], "readwrite");
+  const entries = tx.objectStore("entries");
+  let kept = entry;
+  if (!(await entries.get(entry.id))) {
+    const sent = await tx.objectStore("sent").get(entry.id);
+    if (sent) {
+      const id = crypto.randomUUID();
+      kept = { ...entry, id, key: id, draftId: sent.diaryId, revision: 1 };
+    }
+  }
+  await entries.put(kept);
+  await tx.done;
   announce();
+  return kept;
 }
 
 export async function removeFromOutbox(id: string): Promise<void> {
@@ -94,7 +124,7 @@ export async function markRefused(sent: OutboxEntry, message: string): Promise<v
  */
 export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void> {
   const db = await database();
-  const tx = db.transaction(["entries", "illustrateNext"], "readwrite");
+  const tx = db.transaction(["entries", "illustrateNext", "sent"], "readwrite");
   const entries = tx.objectStore("entries");
   const now = await entries.get(sent.id);
   if (now && now.revision !== sent.revision)
@@ -102,6 +132,11 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void>
   else await entries.delete(sent.id);
   if (sent.illustrate)
     await tx.objectStore("illustrateNext").put({ diaryId: diary.id, account: sent.account });
+  const records = tx.objectStore("sent");
+  const at = Date.now();
+  for (const old of await records.index("sentAt").getAllKeys(IDBKeyRange.upperBound(at - sentKeptMs)))
+    await records.delete(old);
+  await records.put({ entryId: sent.id, diaryId: diary.id, account: sent.account, sentAt: at });
   await tx.done;
   announce({ sent: { entryId: sent.id, account: sent.account, diary } });
 }
@@ -120,8 +155,8 @@ export async function forgetIllustrateNext(diaryId: string): Promise<void> {
 /** Everything of a deleted account goes. */
 export async function dropOutboxOf(account: string): Promise<void> {
   const db = await database();
-  const tx = db.transaction(["entries", "illustrateNext"], "readwrite");
-  for (const name of ["entries", "illustrateNext"] as const) {
+  const tx = db.transaction(["entries", "illustrateNext", "sent"], "readwrite");
+  for (const name of ["entries", "illustrateNext", "sent"] as const) {
     const store = tx.objectStore(name);
     for (const key of await store.index("account").getAllKeys(account)) await store.delete(key);
   }

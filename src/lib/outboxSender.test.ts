@@ -185,6 +185,40 @@ describe("a round of the sender", () => {
   });
 });
 
+describe("an entry across the page's life", () => {
+  it("goes again under its same key after the page died while it was on its way", async () => {
+    const never = deferred();
+    const service = fakeService().on("POST", "/api/diary/analyze", (request) =>
+      service.requests.length === 1 ? never.promise : diaryFor(request),
+    );
+    await outbox.keepInOutbox(entry("a", 100));
+    sender.sendOutbox();
+    await settle();
+    // A new page: fresh modules over the same database.
+    vi.resetModules();
+    outbox = await import("./outbox");
+    sender = await import("./outboxSender");
+    sender.sendOutbox();
+    await settle();
+    expect(sentKeys(service.requests)).toEqual(["key-a", "key-a"]);
+    expect(await left()).toEqual([]);
+  });
+
+  it("turns an edit of an entry sent meanwhile into an update of its diary, under a key of its own", async () => {
+    fakeService().on("POST", "/api/diary/analyze", diaryFor);
+    const opened = entry("a", 100);
+    await outbox.keepInOutbox(opened);
+    sender.sendOutbox();
+    await settle();
+    expect(await left()).toEqual([]);
+    const kept = await outbox.keepInOutbox({ ...opened, content: "地铁出站后又补了几句话。", revision: 2 });
+    expect(kept.id).not.toBe("a");
+    expect(kept.key).toBe(kept.id);
+    expect(kept.draftId).toMatch(/^d-/);
+    expect(await left()).toEqual([kept.id]);
+  });
+});
+
 describe("the sender over time", () => {
   it("tries again after 5 s, 10 s and 20 s while the connection stays away, then sends", async () => {
     let reachable = false;

@@ -149,11 +149,10 @@ export default function WriteScreen(props: WriteScreenProps) {
       key,
     );
     try {
-      await keepInOutbox(kept);
+      visitEntry.current = await keepInOutbox(kept);
     } catch {
       return false;
     }
-    visitEntry.current = kept;
     succeeded();
     sendOutbox();
     submitLock.current = false;
