@@ -10,6 +10,7 @@ import {
   restoreScroll,
 } from "../lib/localState";
 import type { OutboxEntry } from "../lib/outboxRules";
+import { startOutboxSender } from "../lib/outboxSender";
 import type { Diary, Persona } from "../lib/records";
 import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
 import { exitApp, installBackHook } from "./nativeShell";
@@ -313,25 +314,18 @@ export function useShell() {
   }, [ops]);
 
   // The outbox waits for the first screen to be drawn and for the page to be idle, then sends what it holds;
-  // a new sign-in starts it again for that account. Its code is fetched then, outside the first load.
+  // a new sign-in starts it again for that account.
   useEffect(() => {
     if (!state.signedIn) return;
     let stop: (() => void) | undefined;
-    let ended = false;
     const begin = () => {
-      import("../lib/outboxSender").then(
-        ({ startOutboxSender }) => {
-          if (!ended) stop = startOutboxSender();
-        },
-        () => {},
-      );
+      stop = startOutboxSender();
     };
     const idle = window.requestIdleCallback?.(begin, { timeout: 3000 });
     const fallback = idle === undefined ? setTimeout(begin, 1000) : undefined;
     return () => {
       if (idle !== undefined) window.cancelIdleCallback(idle);
       clearTimeout(fallback);
-      ended = true;
       stop?.();
     };
   }, [state.signedIn]);

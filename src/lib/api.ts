@@ -14,6 +14,7 @@ import {
   type Shape,
 } from "./answerShapes";
 import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
+import { dropOutboxOf } from "./outbox";
 import type {
   Companion,
   CompanionKey,
@@ -188,7 +189,7 @@ export async function deleteAccount(password?: string): Promise<void> {
   clearSession();
   clearAppLock();
   // What it wrote without a connection goes with the account; a storage that fails keeps it unread.
-  if (account) await import("./outbox").then(({ dropOutboxOf }) => dropOutboxOf(account)).catch(() => {});
+  if (account) await dropOutboxOf(account).catch(() => {});
 }
 
 /** Never fails: the client is signed out whatever the service says. */

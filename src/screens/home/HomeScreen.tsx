@@ -3,6 +3,7 @@ import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
+import { forgetIllustrateNext, removeFromOutbox } from "../../lib/outbox";
 import type { OutboxEntry } from "../../lib/outboxRules";
 import type { Diary, Persona, Space } from "../../lib/records";
 import { CompanionSpaceCard } from "./CompanionSpaceCard";
@@ -27,7 +28,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const { refreshKey, notice, active = true, persona, onOpenPersona, onChanged } = props;
   const { toast, show } = useToast();
   const feed = useDiaryFeed(show, onChanged);
-  const { waiting, illustrateNext, remove, illustrating } = useWaitingEntries((diary) => {
+  const { waiting, illustrateNext } = useWaitingEntries((diary) => {
     feed.addSent(diary);
     onChanged();
   });
@@ -124,14 +125,14 @@ export function HomeScreen(props: HomeScreenProps) {
     if (pressed.action === "open") props.onOpenDiary(diary);
     else if (pressed.action === "edit") props.onEditDraft(diary);
     else if (pressed.action === "illustrate") {
-      if (illustrateNext.has(diary.id)) illustrating(diary.id);
+      if (illustrateNext.has(diary.id)) void forgetIllustrateNext(diary.id).catch(() => {});
       props.onIllustrateDraft(diary);
     } else askDelete(diary);
   };
   const confirmRemove = (entry: OutboxEntry) => {
     refocusAfter(waitingCardId(entry));
     setToRemove(null);
-    remove(entry.id).catch(() => show("没能删除，请稍后再试"));
+    removeFromOutbox(entry.id).catch(() => show("没能删除，请稍后再试"));
   };
   const cardOf = (diary: Diary, extra: { persona?: Persona | null; onOpenPersona?: () => void } = {}) => {
     const entry = isWaitingCardId(diary.id) ? waitingById.get(diary.id) : undefined;
