@@ -207,8 +207,12 @@ test.describe("the outbox", () => {
     await expect(card).toHaveCount(1);
     const [draft] = await diariesOf(request, account);
     expect(draft).toMatchObject({ content: text, status: "draft" });
+    // It goes on as the write screen would have: the passages are picked, then the illustrate screen opens.
     await card.getByRole("button", { name: "接着配图" }).click();
     await expect(page.getByRole("heading", { level: 1, name: "配图预览" })).toBeVisible();
+    await expect(page.getByText(/^挑出了 \d+ 处值得画的地方/)).toBeVisible();
+    const after = await diariesOf(request, account);
+    expect(after.map((d) => [d.id, d.status])).toEqual([[draft.id, "analyzed"]]);
   });
 
   test("another account signing in sees none of the first's waiting entries; the first finds them again", async ({

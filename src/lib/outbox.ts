@@ -1,13 +1,14 @@
 // The outbox on the phone: entries written without a connection, in IndexedDB, and the drafts sent up from
 // it that wait for their pictures. Changes are announced in this tab and to the app's other tabs.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { OutboxEntry } from "./outboxRules";
+import type { OutboxEntry, PickMode } from "./outboxRules";
 import { entriesOf } from "./outboxRules";
 import type { Diary } from "./records";
 
 interface IllustrateMark {
   diaryId: string;
   account: string;
+  pick: PickMode;
 }
 
 /** An entry the service has, kept a while so an edit still open on the write screen finds its diary. */
@@ -131,7 +132,9 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void>
     await entries.put({ ...now, draftId: diary.id, key: crypto.randomUUID() });
   else await entries.delete(sent.id);
   if (sent.illustrate)
-    await tx.objectStore("illustrateNext").put({ diaryId: diary.id, account: sent.account });
+    await tx
+      .objectStore("illustrateNext")
+      .put({ diaryId: diary.id, account: sent.account, pick: sent.pick ?? "auto" });
   const records = tx.objectStore("sent");
   const at = Date.now();
   for (const old of await records.index("sentAt").getAllKeys(IDBKeyRange.upperBound(at - sentKeptMs)))
@@ -141,10 +144,10 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void>
   announce({ sent: { entryId: sent.id, account: sent.account, diary } });
 }
 
-/** The drafts of the account that went up from the outbox to be illustrated. */
-export async function illustrateNextIds(account: string): Promise<Set<string>> {
+/** The drafts of the account that went up from the outbox to be illustrated, with how to pick passages. */
+export async function illustrateNext(account: string): Promise<Map<string, PickMode>> {
   const marks = await (await database()).getAllFromIndex("illustrateNext", "account", account);
-  return new Set(marks.map((mark) => mark.diaryId));
+  return new Map(marks.map((mark) => [mark.diaryId, mark.pick]));
 }
 
 export async function forgetIllustrateNext(diaryId: string): Promise<void> {

@@ -2,6 +2,8 @@
 // long to wait after a failed round, and what a failed send means for its entry.
 import { ApiError } from "./session";
 
+export type PickMode = "auto" | "manual";
+
 /** The entry's details, each present only when set. */
 export interface OutboxExtras {
   title?: string;
@@ -25,6 +27,8 @@ export interface OutboxEntry {
   draftId?: string;
   /** Goes up as a server draft, for its pictures to be drawn once it is there. */
   illustrate: boolean;
+  /** How its passages are picked when it goes on to its pictures. */
+  pick?: PickMode;
   /** The local day it was written, "YYYY-MM-DD". */
   day: string;
   writtenAt: number;

@@ -106,7 +106,9 @@ describe("a round of the sender", () => {
         },
       }),
     );
-    await outbox.keepInOutbox(entry("a", 100, { illustrate: true, draftId: "d9", extras: { mood: "calm" } }));
+    await outbox.keepInOutbox(
+      entry("a", 100, { illustrate: true, pick: "manual", draftId: "d9", extras: { mood: "calm" } }),
+    );
     sender.sendOutbox();
     await settle();
     expect(service.requests[0].body).toEqual({
@@ -116,8 +118,8 @@ describe("a round of the sender", () => {
       mood: "calm",
     });
     expect(sentKeys(service.requests)).toEqual(["key-a"]);
-    expect([...(await outbox.illustrateNextIds("u1"))]).toEqual(["d9"]);
-    expect(await outbox.illustrateNextIds("u2")).toEqual(new Set());
+    expect([...(await outbox.illustrateNext("u1"))]).toEqual([["d9", "manual"]]);
+    expect(await outbox.illustrateNext("u2")).toEqual(new Map());
   });
 
   it("keeps an edit made while the older text was on its way, continuing that diary under a new key", async () => {

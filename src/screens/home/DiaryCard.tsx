@@ -27,6 +27,8 @@ export interface DiaryCardProps {
   onOpenPersona?: () => void;
   /** A draft sent up from the outbox to be illustrated: its card leads with "接着配图". */
   illustrateNext?: boolean;
+  /** Its passages are being picked before the illustrate screen opens. */
+  preparing?: boolean;
   onOpenCompanion: (companionId: string) => void;
 }
 
@@ -96,9 +98,14 @@ function card(props: DiaryCardProps) {
       <div class="diary-card__actions">
         {draft && props.illustrateNext ? (
           <>
-            <button type="button" class="diary-card__action is-main" data-card-action="illustrate">
+            <button
+              type="button"
+              class="diary-card__action is-main"
+              data-card-action="illustrate"
+              disabled={props.preparing}
+            >
               <ImagePlus class="icon-s" aria-hidden="true" />
-              接着配图
+              {props.preparing ? "挑片段中…" : "接着配图"}
             </button>
             <button type="button" class="diary-card__action" data-card-action="edit">
               <PenLine class="icon-s" aria-hidden="true" />

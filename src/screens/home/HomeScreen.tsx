@@ -3,9 +3,11 @@ import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { lazyScreen } from "../../app/lazyScreen";
 import type { HomeScreenProps } from "../../app/screenContracts";
+import { analyzeDiary } from "../../lib/api";
 import { forgetIllustrateNext, removeFromOutbox } from "../../lib/outbox";
 import type { OutboxEntry } from "../../lib/outboxRules";
 import type { Diary, Persona, Space } from "../../lib/records";
+import { failureText } from "../../lib/session";
 import { CompanionSpaceCard } from "./CompanionSpaceCard";
 import { cardActionAt, DiaryCard } from "./DiaryCard";
 import { DeleteDiaryDialog, RemoveWaitingDialog } from "./homeDialogs";
@@ -33,6 +35,7 @@ export function HomeScreen(props: HomeScreenProps) {
     onChanged();
   });
   const [toRemove, setToRemove] = useState<OutboxEntry | null>(null);
+  const [preparing, setPreparing] = useState<string | null>(null);
   const [removeWanted, setRemoveWanted] = useState(false);
   const { density, topBar } = useDeckLayout(active);
   const entering = useEntrance(active);
@@ -125,9 +128,25 @@ export function HomeScreen(props: HomeScreenProps) {
     if (pressed.action === "open") props.onOpenDiary(diary);
     else if (pressed.action === "edit") props.onEditDraft(diary);
     else if (pressed.action === "illustrate") {
-      if (illustrateNext.has(diary.id)) void forgetIllustrateNext(diary.id).catch(() => {});
-      props.onIllustrateDraft(diary);
+      const pick = illustrateNext.get(diary.id);
+      if (pick) void goOnIllustrating(diary, pick);
+      else props.onIllustrateDraft(diary);
     } else askDelete(diary);
+  };
+  // A draft sent up from the outbox goes on where the write screen would have: its passages are picked
+  // first, so the illustrate screen opens with them.
+  const goOnIllustrating = async (diary: Diary, pick: "auto" | "manual") => {
+    if (preparing) return;
+    setPreparing(diary.id);
+    try {
+      const analysed = await analyzeDiary(diary.content, diary.styleId, pick, undefined, diary.id);
+      forgetIllustrateNext(diary.id).catch(() => {});
+      props.onIllustrateDraft(analysed);
+    } catch (error) {
+      show(failureText(error, "AI 暂时没有响应"));
+    } finally {
+      setPreparing(null);
+    }
   };
   const confirmRemove = (entry: OutboxEntry) => {
     refocusAfter(waitingCardId(entry));
@@ -138,7 +157,13 @@ export function HomeScreen(props: HomeScreenProps) {
     const entry = isWaitingCardId(diary.id) ? waitingById.get(diary.id) : undefined;
     if (entry) return <WaitingCard entry={entry} day={day} />;
     return (
-      <DiaryCard diary={diary} {...extra} {...cardProps} illustrateNext={illustrateNext.has(diary.id)} />
+      <DiaryCard
+        diary={diary}
+        {...extra}
+        {...cardProps}
+        illustrateNext={illustrateNext.has(diary.id)}
+        preparing={preparing === diary.id}
+      />
     );
   };
   const cardProps = { day, onOpenCompanion: props.onOpenCompanion };

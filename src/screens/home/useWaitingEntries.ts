@@ -1,21 +1,21 @@
 // The signed-in account's entries waiting in the outbox, and its drafts sent up from there to be
 // illustrated, read after the first paint and again on every change of the outbox.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { illustrateNextIds, onOutboxChange, outboxEntries } from "../../lib/outbox";
-import type { OutboxEntry } from "../../lib/outboxRules";
+import { onOutboxChange, outboxEntries, illustrateNext as readIllustrateNext } from "../../lib/outbox";
+import type { OutboxEntry, PickMode } from "../../lib/outboxRules";
 import type { Diary } from "../../lib/records";
 import { currentAccount } from "../../lib/session";
 import { sameWaiting } from "./waitingCards";
 
 const none: readonly OutboxEntry[] = [];
-const noIds: ReadonlySet<string> = new Set();
+const noMarks: ReadonlyMap<string, PickMode> = new Map();
 
-const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
-  a.size === b.size && [...a].every((id) => b.has(id));
+const sameMarks = (a: ReadonlyMap<string, PickMode>, b: ReadonlyMap<string, PickMode>) =>
+  a.size === b.size && [...a].every(([id, pick]) => b.get(id) === pick);
 
 export function useWaitingEntries(onSent: (diary: Diary) => void) {
   const [waiting, setWaiting] = useState(none);
-  const [illustrateNext, setIllustrateNext] = useState(noIds);
+  const [illustrateNext, setIllustrateNext] = useState(noMarks);
   const onSentRef = useRef(onSent);
   onSentRef.current = onSent;
 
@@ -26,12 +26,12 @@ export function useWaitingEntries(onSent: (diary: Diary) => void) {
       const number = ++reads;
       const account = currentAccount();
       if (!account) return;
-      Promise.all([outboxEntries(account), illustrateNextIds(account)]).then(
+      Promise.all([outboxEntries(account), readIllustrateNext(account)]).then(
         ([entries, marks]) => {
           // A reading overtaken by a later one would bring back an entry that has gone meanwhile.
           if (!current || number !== reads) return;
           setWaiting((shown) => (sameWaiting(shown, entries) ? shown : entries));
-          setIllustrateNext((shown) => (sameIds(shown, marks) ? shown : marks));
+          setIllustrateNext((shown) => (sameMarks(shown, marks) ? shown : marks));
         },
         () => {},
       );

@@ -138,12 +138,13 @@ export default function WriteScreen(props: WriteScreenProps) {
    * takes the key its request was sent under: the service may have made the diary and lost only the answer.
    */
   const keep = async (entry: Entry, illustrate: boolean, key: string): Promise<boolean> => {
+    const pick = autoPick ? "auto" : "manual";
     const account = visitEntry.current?.account ?? currentAccount();
     if (!account) return false;
     const { content, styleId, extras, draftId } = entry;
     const kept = keptEntry(
       visitEntry.current,
-      { content, styleId, extras, draftId, illustrate },
+      { content, styleId, extras, draftId, illustrate, ...(illustrate ? { pick } : {}) },
       account,
       Date.now(),
       key,

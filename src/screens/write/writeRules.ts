@@ -2,7 +2,7 @@
 // the checks before an entry is sent, the photo checks and the entry details sent with a save.
 import type { EntryExtras } from "../../lib/api";
 import type { LocalDraft, PendingDraft } from "../../lib/localState";
-import { localDay, type OutboxEntry } from "../../lib/outboxRules";
+import { localDay, type OutboxEntry, type PickMode } from "../../lib/outboxRules";
 import {
   type Diary,
   diaryDate,
@@ -146,6 +146,7 @@ export interface KeptFields {
   extras: EntryExtras;
   draftId?: string;
   illustrate: boolean;
+  pick?: PickMode;
 }
 
 /**
