@@ -134,6 +134,8 @@ const cases: Case[] = [
     given: textDiary,
     address: "/#/home",
     ready: (page) => button(page, "删除这篇日记"),
+    // Once the page has been idle the dialog comes with the write screen's code, and opens offline too.
+    offlineFromStart: true,
     open: (page) => button(page, "删除这篇日记").click(),
     failed: refused,
     again: (page) => button(page, "删除这篇日记").click(),

@@ -221,10 +221,14 @@ interface Save extends Sender {
   /** The screen's own words after the failure's sentence, if any. */
   suffix?: string;
   stays: RegExp;
+  /** With the service out of reach the entry waits in the outbox instead, shown on home. */
+  keptWhenDown?: boolean;
 }
 
 async function writeScreen(page: Page, _request: APIRequestContext, account: Account) {
   await openSignedIn(page, account, "/#/write");
+  // The phone knows whose outbox it keeps: the seeded session asks once the page is idle.
+  await page.waitForFunction(() => localStorage.getItem("diary_account") !== null);
   await page.getByLabel("日记正文").fill(diaryText);
   return "";
 }
@@ -238,6 +242,7 @@ const saves: Save[] = [
     button: (page) => page.getByRole("button", { name: "存为日记" }),
     field: "日记正文",
     stays: /#\/write/,
+    keptWhenDown: true,
   },
   {
     name: "write 接着配图",
@@ -248,6 +253,7 @@ const saves: Save[] = [
     field: "日记正文",
     suffix: "，文字已经存成草稿",
     stays: /#\/write/,
+    keptWhenDown: true,
   },
   {
     name: "diary 追加并识别",
@@ -309,6 +315,14 @@ test.describe("saves under faults", () => {
         const typed = await field.inputValue();
         await inject(page, save.method, save.path(id), fault);
         await save.button(page).click();
+        if (fault === "down" && save.keptWhenDown) {
+          await expect(toast(page)).toHaveText("已存到本机，联网后自动上传");
+          await expect(page).toHaveURL(/#\/home$/);
+          const card = page.getByRole("article").filter({ hasText: diaryText });
+          await expect(card).toContainText("待上传");
+          expect(errors).toEqual([]);
+          return;
+        }
         const text = faults[fault].text === network ? (save.networkText ?? network) : faults[fault].text;
         await expect(toast(page)).toHaveText(text + (save.suffix ?? ""));
         await expect(page).toHaveURL(save.stays);

@@ -136,11 +136,13 @@ test.describe("write screen", () => {
     await expect(opener).toBeFocused();
   });
 
-  test("a slow analysis shows its progress, and a lost connection keeps the text as a draft", async ({
+  test("a slow analysis shows its progress, and a lost connection keeps the entry to go on with later", async ({
     page,
     request,
   }) => {
     const account = await openWrite(page, request);
+    // The phone knows whose outbox it keeps: the seeded session asks once the page is idle.
+    await page.waitForFunction(() => localStorage.getItem("diary_account") !== null);
     await bodyEditor(page).fill(entry);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -154,17 +156,20 @@ test.describe("write screen", () => {
     await expect(page.getByRole("button", { name: "挑片段中…" })).toBeDisabled();
     release();
 
-    await expect(page.getByRole("alert")).toContainText("，文字已经存成草稿");
-    await expect(page).toHaveURL(/#\/write$/);
-    await expect(bodyEditor(page)).toHaveValue(entry);
+    // The draft got there, the analysis did not: the entry waits to go on, as the draft it already is.
+    await expect(page.getByRole("alert")).toHaveText("已存到本机，联网后自动上传");
+    await expect(page).toHaveURL(/#\/home$/);
+    const card = page.getByRole("article").filter({ hasText: entry });
+    await expect(card.getByRole("button", { name: "接着配图" })).toBeVisible();
     const [draft] = await ownDiaries(request, account);
     expect(draft).toMatchObject({ content: entry, status: "draft" });
 
-    // Back online, a second try goes on with the same draft.
+    // Back online, going on analyses that same draft.
     await page.unroute("**/api/diary/analyze");
     const analysis = page.waitForRequest((r) => r.url().endsWith("/api/diary/analyze"));
-    await page.getByRole("button", { name: "接着配图" }).click();
+    await card.getByRole("button", { name: "接着配图" }).click();
     expect((await analysis).postDataJSON().draftId).toBe(draft.id);
     await expect(page).toHaveURL(/#\/illustrate$/);
+    expect(await ownDiaries(request, account)).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ import { Failure } from "./failure.ts";
 import { JobRunner } from "./generation/runner.ts";
 import { JobStore } from "./generation/store.ts";
 import { StreamHub } from "./generation/stream.ts";
+import { IdempotencyKeys } from "./idempotency.ts";
 import { redactingStream } from "./logging.ts";
 import { Personas } from "./personas.ts";
 import { proceduralPictures } from "./pictures.ts";
@@ -144,6 +145,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     shutdown: shutdown.signal,
     signedIn: guard(sessions),
     signedInNoRenewal: guard(sessions, { renew: false }),
+    idempotency: new IdempotencyKeys(db, clock),
   };
   // Open streams and waits would hold the server open; pictures past their wait are stored before the
   // database closes, and jobs continue from the database on the next start.

@@ -9,6 +9,7 @@ import type { Db } from "./db.ts";
 import type { Diaries } from "./diaries/store.ts";
 import type { JobRunner } from "./generation/runner.ts";
 import type { StreamHub } from "./generation/stream.ts";
+import type { IdempotencyKeys } from "./idempotency.ts";
 import type { Personas } from "./personas.ts";
 import type { PictureMaker } from "./pictures.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -38,4 +39,6 @@ export interface ServiceContext {
   signedIn: Guard;
   /** Requires a signed-in user without renewing: for routes that end or replace sessions, and uploads. */
   signedInNoRenewal: Guard;
+  /** Answers a creating request sent again under its `Idempotency-Key` as the first time. */
+  idempotency: IdempotencyKeys;
 }

@@ -174,6 +174,19 @@ const migrations: string[] = [
   CREATE INDEX password_failures_account ON password_failures(account, failed_at);
   CREATE INDEX password_failures_time ON password_failures(failed_at);
   `,
+  `
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -61,7 +61,7 @@ export function securityHeaders(policy: string) {
     if (origin === undefined || !allowedOrigins.has(origin)) return undefined;
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE");
-      reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
+      reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Idempotency-Key");
       reply.header("Access-Control-Max-Age", "600");
       return reply.code(204).send();
     }

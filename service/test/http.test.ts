@@ -122,7 +122,9 @@ describe("cross-origin access", () => {
       });
       expect(preflight.statusCode).toBe(204);
       expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
-      expect(preflight.headers["access-control-allow-headers"]).toBe("Authorization, Content-Type");
+      expect(preflight.headers["access-control-allow-headers"]).toBe(
+        "Authorization, Content-Type, Idempotency-Key",
+      );
       expect(preflight.headers["access-control-allow-methods"]).toContain("DELETE");
     },
   );

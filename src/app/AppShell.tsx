@@ -77,12 +77,14 @@ function ShellFrame({ newVersion }: { newVersion: NewVersionOffer }) {
             {shown === "write" && (
               <Screens.WriteScreen
                 // Another draft handed in opens the screen afresh; leaving the last one saves its edits.
-                key={state.editingDiary?.id ?? "new"}
+                key={state.editingEntry?.id ?? state.editingDiary?.id ?? "new"}
                 editing={state.editingDiary}
+                waiting={state.editingEntry}
                 onBack={ops.backInApp}
                 onState={ops.setWriteState}
                 onSaved={ops.savedEntry}
                 onAnalyzed={ops.analysedEntry}
+                onKept={ops.keptEntry}
               />
             )}
             {shown === "illustrate" && diary && (
@@ -145,6 +147,7 @@ function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "s
       <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
         <Screens.HomeScreen
           refreshKey={state.refreshKey}
+          notice={state.homeNotice}
           active={shown === "home"}
           persona={state.persona}
           onOpenPersona={ops.openPersonaSheet}
@@ -152,6 +155,7 @@ function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "s
           onOpenDiary={ops.openDiary}
           onEditDraft={ops.openWrite}
           onIllustrateDraft={ops.openIllustrate}
+          onOpenWaiting={ops.openWaiting}
           onOpenCompanion={ops.openCompanions}
           onOpenCompanions={ops.openCompanions}
           onChanged={ops.refresh}

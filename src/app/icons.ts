@@ -11,6 +11,7 @@ export {
   Check,
   ChevronLeft,
   ChevronRight,
+  CloudUpload,
   Copy,
   Download,
   Eye,

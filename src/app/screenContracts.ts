@@ -1,5 +1,6 @@
 // What the shell hands each screen and what it does when the screen calls back.
 import type { ComponentType } from "preact";
+import type { OutboxEntry } from "../lib/outboxRules";
 import type { Diary, Persona, Space } from "../lib/records";
 
 /** The write screen's report for the top bar. */
@@ -44,8 +45,15 @@ export interface PersonaSheetProps {
   onClose: () => void;
 }
 
+/** A message the shell hands to the screen it opens, shown there once; a new id shows it again. */
+export interface ShellNotice {
+  text: string;
+  id: number;
+}
+
 export interface HomeScreenProps {
   refreshKey: number;
+  notice: ShellNotice | null;
   active: boolean;
   persona: Persona | null;
   onOpenPersona: () => void;
@@ -53,6 +61,8 @@ export interface HomeScreenProps {
   onOpenDiary: (diary: Diary) => void;
   onEditDraft: (diary: Diary) => void;
   onIllustrateDraft: (diary: Diary) => void;
+  /** Opens an entry waiting in the outbox on the write screen. */
+  onOpenWaiting: (entry: OutboxEntry) => void;
   onOpenCompanion: (companionId: string) => void;
   onOpenCompanions: () => void;
   onChanged: () => void;
@@ -60,10 +70,14 @@ export interface HomeScreenProps {
 
 export interface WriteScreenProps {
   editing: Diary | null;
+  /** An entry waiting in the outbox, opened from its card: saving updates it there. */
+  waiting: OutboxEntry | null;
   onBack: () => void;
   onState: (state: WriteState) => void;
   onSaved: (diary: Diary) => void;
   onAnalyzed: (diary: Diary) => void;
+  /** The entry went to the outbox, to be sent once there is a connection. */
+  onKept: () => void;
 }
 
 export interface IllustrateScreenProps {

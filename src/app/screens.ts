@@ -16,6 +16,7 @@ import type {
 
 export { AuthScreen } from "../screens/auth/AuthScreen";
 export { HomeScreen } from "../screens/home/HomeScreen";
+export { preloadHomeDialogs } from "../screens/home/homeDialogs";
 export { ProfileScreen } from "../screens/profile/ProfileScreen";
 
 export const LegalScreen = lazyScreen<LegalScreenProps>(() => import("../screens/legal/LegalScreen"));

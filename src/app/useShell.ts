@@ -11,6 +11,8 @@ import {
   restoreScroll,
 } from "../lib/localState";
 import { dropKept, readKeptDiary } from "../lib/offlineStore";
+import type { OutboxEntry } from "../lib/outboxRules";
+import { startOutboxSender } from "../lib/outboxSender";
 import type { Diary, Persona } from "../lib/records";
 import { ApiError, currentToken, unauthorizedEvent } from "../lib/session";
 import { exitApp, installBackHook } from "./nativeShell";
@@ -34,13 +36,22 @@ import {
   startRoute,
   switchTab,
 } from "./navigation";
-import type { LegalDocumentId, PersonaKnown, SearchFilters, WriteState } from "./screenContracts";
+import type {
+  LegalDocumentId,
+  PersonaKnown,
+  SearchFilters,
+  ShellNotice,
+  WriteState,
+} from "./screenContracts";
 import * as Screens from "./screens";
 
 export interface ShellState {
   nav: NavState;
   currentDiary: Diary | null;
   editingDiary: Diary | null;
+  editingEntry: OutboxEntry | null;
+  /** The message home shows when it is next shown. */
+  homeNotice: ShellNotice | null;
   writeState: WriteState | null;
   persona: Persona | null;
   personaKnown: PersonaKnown;
@@ -86,6 +97,8 @@ export function useShell() {
       nav: { ...initialNav, route, stack: [route] },
       currentDiary: null,
       editingDiary: null,
+      editingEntry: null,
+      homeNotice: null,
       writeState: null,
       persona: null,
       personaKnown: "unknown",
@@ -133,7 +146,7 @@ export function useShell() {
       writeSearchAddress();
       update(() => ({
         nav: move.nav,
-        ...(move.clearsDiaries ? { currentDiary: null, editingDiary: null } : {}),
+        ...(move.clearsDiaries ? { currentDiary: null, editingDiary: null, editingEntry: null } : {}),
         ...extra,
       }));
       if (move.address) setAddress(move.address.mode, move.address.address);
@@ -149,7 +162,10 @@ export function useShell() {
         apply(replaceRoute(live.current.nav, route, id), extra),
       resetHome: () => apply(resetHome(live.current.nav)),
       backInApp: () => apply(backInApp(live.current.nav, context())),
-      openWrite: (diary?: Diary) => go.navigate("write", undefined, { editingDiary: diary ?? null }),
+      openWrite: (diary?: Diary) =>
+        go.navigate("write", undefined, { editingDiary: diary ?? null, editingEntry: null }),
+      openWaiting: (entry: OutboxEntry) =>
+        go.navigate("write", undefined, { editingDiary: null, editingEntry: entry }),
       openDiary: (diary: Diary) => {
         if (diary.status === "draft") go.openWrite(diary);
         else go.navigate("diary", diary.id, { currentDiary: diary });
@@ -181,11 +197,19 @@ export function useShell() {
       },
       /** Answers of the write screen move the user only while they are still on it. */
       savedEntry: () => {
-        update((s) => ({ editingDiary: null, refreshKey: s.refreshKey + 1 }));
+        update((s) => ({ editingDiary: null, editingEntry: null, refreshKey: s.refreshKey + 1 }));
+        if (live.current.nav.route === "write") go.resetTo("home");
+      },
+      keptEntry: () => {
+        update((s) => ({
+          editingDiary: null,
+          editingEntry: null,
+          homeNotice: { text: "已存到本机，联网后自动上传", id: (s.homeNotice?.id ?? 0) + 1 },
+        }));
         if (live.current.nav.route === "write") go.resetTo("home");
       },
       analysedEntry: (diary: Diary) => {
-        update(() => ({ editingDiary: null, currentDiary: diary }));
+        update(() => ({ editingDiary: null, editingEntry: null, currentDiary: diary }));
         if (live.current.nav.route === "write") go.replaceRoute("illustrate", diary.id);
       },
       diaryGone: () => {
@@ -252,6 +276,7 @@ export function useShell() {
           personaKnown: "unknown",
           currentDiary: null,
           sessionEpoch: live.current.sessionEpoch + 1,
+          homeNotice: null,
           searchFilters: freshSearch(""),
           ...extra,
         });
@@ -291,11 +316,34 @@ export function useShell() {
     };
   }, [ops]);
 
+  // The outbox waits for the first screen to be drawn and for the page to be idle, then sends what it holds;
+  // a new sign-in starts it again for that account.
+  useEffect(() => {
+    if (!state.signedIn) return;
+    let stop: (() => void) | undefined;
+    const begin = () => {
+      stop = startOutboxSender();
+    };
+    const idle = window.requestIdleCallback?.(begin, { timeout: 3000 });
+    const fallback = idle === undefined ? setTimeout(begin, 1000) : undefined;
+    return () => {
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      clearTimeout(fallback);
+      stop?.();
+    };
+  }, [state.signedIn]);
+
   // Writing is the likeliest next stop once someone is signed in: fetch its code when the page has nothing
   // else to do. Signed out, the sign-in comes first, and the fetch would only compete with it.
   useEffect(() => {
     if (!state.signedIn) return;
-    const prefetch = window.requestIdleCallback?.(() => Screens.WriteScreen.preload(), { timeout: 5000 });
+    const prefetch = window.requestIdleCallback?.(
+      () => {
+        void Screens.WriteScreen.preload();
+        Screens.preloadHomeDialogs();
+      },
+      { timeout: 5000 },
+    );
     return () => {
       if (prefetch !== undefined) window.cancelIdleCallback(prefetch);
     };

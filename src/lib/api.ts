@@ -15,6 +15,7 @@ import {
 } from "./answerShapes";
 import { clearAppLock, keepAppLockOnlyFor } from "./appLock";
 import { dropKept } from "./offlineStore";
+import { dropOutboxOf } from "./outbox";
 import type {
   Companion,
   CompanionKey,
@@ -25,7 +26,16 @@ import type {
   Persona,
   User,
 } from "./records";
-import { ApiError, apiRequest, BadAnswerError, clearSession, resolveAssetUrl, storeToken } from "./session";
+import {
+  ApiError,
+  apiRequest,
+  BadAnswerError,
+  clearSession,
+  currentAccount,
+  resolveAssetUrl,
+  storeAccount,
+  storeToken,
+} from "./session";
 
 export type TargetType = "email" | "phone";
 export type CodePurpose = "register" | "login" | "reset_password" | "bind";
@@ -99,8 +109,8 @@ const shaped =
 
 const get = <T>(path: string, shape: Shape) => apiRequest(path).then(shaped<T>(shape));
 
-const request = (method: string, path: string, body?: object) =>
-  apiRequest(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+const request = (method: string, path: string, body?: object, headers?: Record<string, string>) =>
+  apiRequest(path, { method, body: body === undefined ? undefined : JSON.stringify(body), headers });
 
 /** For operations that answer nothing: any success, an empty body included, will do. */
 const send = async (method: string, path: string, body?: object): Promise<void> => {
@@ -108,8 +118,17 @@ const send = async (method: string, path: string, body?: object): Promise<void> 
 };
 
 /** For operations whose answer is used: it must have the operation's shape. */
-const take = <T>(method: string, path: string, body: object | undefined, shape: Shape) =>
-  request(method, path, body).then(shaped<T>(shape));
+const take = <T>(
+  method: string,
+  path: string,
+  body: object | undefined,
+  shape: Shape,
+  headers?: Record<string, string>,
+) => request(method, path, body, headers).then(shaped<T>(shape));
+
+/** The header that makes a creating request safe to send again: the service answers a repeat as the first. */
+const onceUnder = (idempotencyKey?: string) =>
+  idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
 
 async function signIn(path: string, body: object): Promise<User> {
   const answer = (await request("POST", path, body)) as Partial<SignInAnswer> | null;
@@ -120,7 +139,10 @@ async function signIn(path: string, body: object): Promise<User> {
   void dropKept();
   storeToken(answer.accessToken);
   const user = answer.user as User;
-  if (typeof user?.id === "string") keepAppLockOnlyFor(user.id);
+  if (typeof user?.id === "string") {
+    storeAccount(user.id);
+    keepAppLockOnlyFor(user.id);
+  }
   return user;
 }
 
@@ -165,9 +187,12 @@ export const changePassword = (oldPassword: string, newPassword: string) =>
 
 /** Clears the session only once the service has confirmed the deletion, so a refusal can be retried. */
 export async function deleteAccount(password?: string): Promise<void> {
+  const account = currentAccount();
   await send("POST", "/api/auth/delete-account", password === undefined ? {} : { password });
   clearSession();
   clearAppLock();
+  // What it wrote without a connection goes with the account; a storage that fails keeps it unread.
+  if (account) await dropOutboxOf(account).catch(() => {});
 }
 
 /** Never fails: the client is signed out whatever the service says. */
@@ -184,12 +209,19 @@ export async function logout(): Promise<void> {
 
 // Diaries
 
-export const saveDraft = (content: string, styleId: string, draftId?: string, extras?: EntryExtras) =>
+export const saveDraft = (
+  content: string,
+  styleId: string,
+  draftId?: string,
+  extras?: EntryExtras,
+  idempotencyKey?: string,
+) =>
   take<Diary>(
     "POST",
     "/api/diary/draft",
     { content, styleId, ...present({ draftId }), ...extrasBody(extras) },
     isDiary,
+    onceUnder(idempotencyKey),
   );
 
 export const analyzeDiary = (
@@ -199,6 +231,7 @@ export const analyzeDiary = (
   referencePhotoUrl?: string,
   draftId?: string,
   extras?: EntryExtras,
+  idempotencyKey?: string,
 ) =>
   take<Diary>(
     "POST",
@@ -212,10 +245,16 @@ export const analyzeDiary = (
       ...extrasBody(extras),
     },
     isDiary,
+    onceUnder(idempotencyKey),
   );
 
-export const saveTextOnly = (content: string, styleId: string, draftId?: string, extras?: EntryExtras) =>
-  analyzeDiary(content, styleId, "none", undefined, draftId, extras);
+export const saveTextOnly = (
+  content: string,
+  styleId: string,
+  draftId?: string,
+  extras?: EntryExtras,
+  idempotencyKey?: string,
+) => analyzeDiary(content, styleId, "none", undefined, draftId, extras, idempotencyKey);
 
 export const getDiary = (id: string) => get<Diary>(`/api/diary/${id}`, isDiary);
 

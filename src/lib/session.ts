@@ -6,6 +6,7 @@ import { type GenerationStatus, isGenerationFinished } from "./records";
 import { readStored, removeStored, storageName, writeStored } from "./storage";
 
 const tokenKey = "diary_token";
+const accountKey = "diary_account";
 
 /** Raised on `window` when the service refuses the current token. */
 export const unauthorizedEvent = "diary:unauthorized";
@@ -48,7 +49,21 @@ export function storeToken(token: string): void {
 
 export function clearSession(): void {
   memoryToken = null;
+  memoryAccount = null;
   removeStored(tokenKey);
+  removeStored(accountKey);
+}
+
+let memoryAccount: string | null = null;
+
+/** The id of the signed-in account, known from its sign-in (or asked for once after an older one). */
+export function currentAccount(): string | null {
+  return readStored(accountKey) ?? memoryAccount;
+}
+
+export function storeAccount(accountId: string): void {
+  memoryAccount = accountId;
+  writeStored(accountKey, accountId);
 }
 
 /** Service origin for a page origin: the default service origin inside the shell, else empty (relative). */
@@ -121,7 +136,7 @@ const transportWords = [
  * No answer from the service at all: the browser's fetch failed (a TypeError in every browser), was aborted
  * or timed out, or a message says so in the browser's words.
  */
-function isTransportFailure(error: unknown): boolean {
+export function isTransportFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const fromService = error instanceof ApiError || error instanceof BadAnswerError;
   if (

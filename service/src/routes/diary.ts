@@ -43,32 +43,36 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return diaries.update(row.id, changes);
   }
 
-  app.post("/api/diary/draft", signedIn, async (request) => {
-    const input = fields(request.body);
-    const content = text(input, "content", "日记内容不能为空");
-    if (!content.trim()) throw invalid("日记内容不能为空");
-    const row = saveEntry(request.userId, input, { ...entryDetails(input), content, status: "draft" });
-    diaries.dropStaleScenes(row.id, content);
-    return answer(row);
-  });
+  app.post("/api/diary/draft", signedIn, async (request, reply) =>
+    ctx.idempotency.answer(request, reply, () => {
+      const input = fields(request.body);
+      const content = text(input, "content", "日记内容不能为空");
+      if (!content.trim()) throw invalid("日记内容不能为空");
+      const row = saveEntry(request.userId, input, { ...entryDetails(input), content, status: "draft" });
+      diaries.dropStaleScenes(row.id, content);
+      return answer(row);
+    }),
+  );
 
-  app.post("/api/diary/analyze", signedIn, async (request) => {
-    const input = fields(request.body);
-    const content = text(input, "content", "日记内容不能为空");
-    if (content.trim().length < minContentLength) throw invalid("再多写几句吧（至少 10 个字）");
-    const mode = choice<IllustrationMode>(input, "illustrationMode", illustrationModes, "配图方式不正确");
-    if (!mode) throw invalid("配图方式不正确");
-    const photo = ownPicture(input, "referencePhotoUrl", ctx.files, request.userId, "参考照片地址不正确");
-    const row = saveEntry(request.userId, input, {
-      ...entryDetails(input),
-      ...(photo !== undefined ? { reference_photo_url: photo } : {}),
-      content,
-      status: "analyzed",
-      illustration_mode: mode,
-    });
-    diaries.replaceAllScenes(row.id, mode === "auto" ? pickScenes(content) : []);
-    return answer(row);
-  });
+  app.post("/api/diary/analyze", signedIn, async (request, reply) =>
+    ctx.idempotency.answer(request, reply, () => {
+      const input = fields(request.body);
+      const content = text(input, "content", "日记内容不能为空");
+      if (content.trim().length < minContentLength) throw invalid("再多写几句吧（至少 10 个字）");
+      const mode = choice<IllustrationMode>(input, "illustrationMode", illustrationModes, "配图方式不正确");
+      if (!mode) throw invalid("配图方式不正确");
+      const photo = ownPicture(input, "referencePhotoUrl", ctx.files, request.userId, "参考照片地址不正确");
+      const row = saveEntry(request.userId, input, {
+        ...entryDetails(input),
+        ...(photo !== undefined ? { reference_photo_url: photo } : {}),
+        content,
+        status: "analyzed",
+        illustration_mode: mode,
+      });
+      diaries.replaceAllScenes(row.id, mode === "auto" ? pickScenes(content) : []);
+      return answer(row);
+    }),
+  );
 
   app.get("/api/diary/list", signedIn, async (request) => {
     const archived = includeArchivedQuery(request.query) ? "include" : "exclude";

@@ -25,6 +25,10 @@ export interface DiaryCardProps {
   /** Only today's card carries the figure. */
   persona?: Persona | null;
   onOpenPersona?: () => void;
+  /** A draft sent up from the outbox to be illustrated: its card leads with "接着配图". */
+  illustrateNext?: boolean;
+  /** Its passages are being picked before the illustrate screen opens. */
+  preparing?: boolean;
   onOpenCompanion: (companionId: string) => void;
 }
 
@@ -92,7 +96,23 @@ function card(props: DiaryCardProps) {
         <p>{body.text}</p>
       </div>
       <div class="diary-card__actions">
-        {draft ? (
+        {draft && props.illustrateNext ? (
+          <>
+            <button
+              type="button"
+              class="diary-card__action is-main"
+              data-card-action="illustrate"
+              disabled={props.preparing}
+            >
+              <ImagePlus class="icon-s" aria-hidden="true" />
+              {props.preparing ? "挑片段中…" : "接着配图"}
+            </button>
+            <button type="button" class="diary-card__action" data-card-action="edit">
+              <PenLine class="icon-s" aria-hidden="true" />
+              继续写
+            </button>
+          </>
+        ) : draft ? (
           <>
             <button type="button" class="diary-card__action is-main" data-card-action="edit">
               <PenLine class="icon-s" aria-hidden="true" />

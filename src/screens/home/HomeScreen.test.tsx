@@ -33,6 +33,7 @@ const settle = () =>
 function open(fields: Partial<HomeScreenProps> = {}) {
   const props: HomeScreenProps = {
     refreshKey: 0,
+    notice: null,
     active: true,
     persona: null,
     onOpenPersona: vi.fn(),
@@ -40,6 +41,7 @@ function open(fields: Partial<HomeScreenProps> = {}) {
     onOpenDiary: vi.fn(),
     onEditDraft: vi.fn(),
     onIllustrateDraft: vi.fn(),
+    onOpenWaiting: vi.fn(),
     onOpenCompanion: vi.fn(),
     onOpenCompanions: vi.fn(),
     onChanged: vi.fn(),

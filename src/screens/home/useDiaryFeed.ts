@@ -117,5 +117,17 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
     [change, onChanged, report],
   );
 
-  return { ...feed, load, switchSpace, remove };
+  /** A diary the outbox has just sent up: shown at once, before the next load confirms it. */
+  const addSent = useCallback(
+    (diary: Diary) => {
+      const { space, list } = live.current;
+      if (space !== "owner") return;
+      const next = [diary, ...list.filter((d) => d.id !== diary.id)];
+      change({ list: next });
+      writeListCache(space, next);
+    },
+    [change],
+  );
+
+  return { ...feed, load, switchSpace, remove, addSent };
 }

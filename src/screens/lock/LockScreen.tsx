@@ -8,6 +8,7 @@ import { coverBackHook, exitApp } from "../../app/nativeShell";
 import type { LockScreenProps } from "../../app/screenContracts";
 import { logout } from "../../lib/api";
 import { codeLength, readAppLock } from "../../lib/appLock";
+import { dropOutboxOf } from "../../lib/outbox";
 import "./LockScreen.css";
 
 export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps) {
@@ -34,7 +35,10 @@ export default function LockScreen({ onUnlocked, onSignedOut }: LockScreenProps)
   const signOut = async () => {
     if (leaving) return;
     setLeaving(true);
+    // Whoever forgot the code may not be the writer: what waits unsent goes with the drafts.
+    const account = lock?.accountId;
     await logout();
+    if (account) await dropOutboxOf(account).catch(() => {});
     onSignedOut();
   };
 

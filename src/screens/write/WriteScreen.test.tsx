@@ -48,10 +48,12 @@ const toast = () => screen.queryByRole("alert");
 function open(editing: Diary | null = null) {
   const props = {
     editing,
+    waiting: null,
     onBack: vi.fn(),
     onState: vi.fn<(state: WriteState) => void>(),
     onSaved: vi.fn(),
     onAnalyzed: vi.fn(),
+    onKept: vi.fn(),
   };
   const view = render(<WriteScreen {...props} />);
   const lastState = () => props.onState.mock.calls.at(-1)?.[0] as WriteState;

@@ -8,7 +8,10 @@ import type { WriteScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { analyzeDiary, saveDraft, saveTextOnly } from "../../lib/api";
 import { readLocalDraft, readPendingDraft, writeLocalDraft, writePendingDraft } from "../../lib/localState";
-import { failureText, sizedImageUrl } from "../../lib/session";
+import { keepInOutbox } from "../../lib/outbox";
+import type { OutboxEntry } from "../../lib/outboxRules";
+import { sendOutbox } from "../../lib/outboxSender";
+import { currentAccount, failureText, isTransportFailure, sizedImageUrl } from "../../lib/session";
 import { defaultStyleId } from "../../lib/styles-library";
 import { BodyEditor } from "./BodyEditor";
 import { PhotoTile } from "./PhotoTile";
@@ -21,8 +24,10 @@ import {
   entryDate,
   entryExtras,
   idleSaveNote,
+  keptEntry,
   noTags,
   openingOf,
+  openingOfWaiting,
   startRefusal,
   type Tags,
   titleFontSize,
@@ -31,7 +36,11 @@ import "./WriteScreen.css";
 
 type Phase = "idle" | "analyze" | "publish";
 
-export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: WriteScreenProps) {
+/** No connection now: the browser knows it before a request has to fail. */
+const offlineNow = () => navigator.onLine === false;
+
+export default function WriteScreen(props: WriteScreenProps) {
+  const { editing, waiting, onState, onSaved, onAnalyzed, onKept } = props;
   const [body, setBody] = useState("");
   const [title, setTitle] = useState("");
   const [tags, setTags] = useState<Tags>(noTags);
@@ -48,15 +57,17 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
   const alive = useAlive();
 
   const photo = useReferencePhoto(report);
-  const keeper = useDraftKeeper(editing, () => setSaveNote("已自动保存"));
+  // The outbox entry this visit keeps: the one opened, or the one its first save without a connection made.
+  const visitEntry = useRef<OutboxEntry | null>(waiting);
+  const keeper = useDraftKeeper(editing, visitEntry, () => setSaveNote("已自动保存"));
   const submitLock = useRef(false);
   const visitDiaryId = useRef<string | null>(null);
 
   // Before the first paint, so a restored text never flashes empty; again only for a different draft.
   useLayoutEffect(() => {
-    const pending = editing ? null : readPendingDraft();
-    const local = editing || pending ? null : readLocalDraft();
-    const opening = openingOf(editing, pending, local);
+    const pending = editing || waiting ? null : readPendingDraft();
+    const local = editing || waiting || pending ? null : readLocalDraft();
+    const opening = waiting ? openingOfWaiting(waiting) : openingOf(editing, pending, local);
     setBody(opening.body);
     setTitle(opening.title);
     setTags(opening.tags);
@@ -66,7 +77,8 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
     photo.restore(opening.photoUrl);
     keeper.reset(opening.body, opening.styleId);
     visitDiaryId.current = null;
-  }, [editing]);
+    visitEntry.current = waiting;
+  }, [editing, waiting]);
 
   const editBody = (text: string) => {
     setBody(text);
@@ -118,6 +130,38 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
     keeper.finish();
   };
 
+  type Entry = NonNullable<ReturnType<typeof startEntry>>;
+
+  /**
+   * Keeps the entry in the outbox; answers whether it is stored there. Nothing the user typed is cleared
+   * before then, and without an account or a storage the screen's own failure message stands. A new entry
+   * takes the key its request was sent under: the service may have made the diary and lost only the answer.
+   */
+  const keep = async (entry: Entry, illustrate: boolean, key: string): Promise<boolean> => {
+    const pick = autoPick ? "auto" : "manual";
+    const account = visitEntry.current?.account ?? currentAccount();
+    if (!account) return false;
+    const { content, styleId, extras, draftId } = entry;
+    const kept = keptEntry(
+      visitEntry.current,
+      { content, styleId, extras, draftId, illustrate, ...(illustrate ? { pick } : {}) },
+      account,
+      Date.now(),
+      key,
+    );
+    try {
+      visitEntry.current = await keepInOutbox(kept);
+    } catch {
+      return false;
+    }
+    succeeded();
+    sendOutbox();
+    submitLock.current = false;
+    if (alive.current) setPhase("idle");
+    onKept();
+    return true;
+  };
+
   const analyze = async () => {
     const entry = startEntry();
     if (!entry) return;
@@ -125,8 +169,10 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
     const mode = autoPick ? "auto" : "manual";
     const photoUrl = photo.url || undefined;
     setPhase("analyze");
+    const key = crypto.randomUUID();
+    if ((visitEntry.current || offlineNow()) && (await keep(entry, true, key))) return;
     try {
-      const draft = await saveDraft(content, entry.styleId, entry.draftId, extras);
+      const draft = await saveDraft(content, entry.styleId, entry.draftId, extras, key);
       visitDiaryId.current = draft.id;
       writePendingDraft({ diaryId: draft.id, content, styleId: entry.styleId, savedAt: Date.now() });
       const analysed = await analyzeDiary(content, entry.styleId, mode, photoUrl, draft.id, extras);
@@ -134,6 +180,10 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
       succeeded();
       onAnalyzed(analysed);
     } catch (error) {
+      // Once the draft is there, what waits is an update of it: another request, under a key of its own.
+      const reached = visitDiaryId.current;
+      const kept = reached ? { ...entry, draftId: reached } : entry;
+      if (isTransportFailure(error) && (await keep(kept, true, reached ? crypto.randomUUID() : key))) return;
       failed(`${failureText(error, "AI 暂时没有响应")}，文字已经存成草稿`, "info");
     }
   };
@@ -142,12 +192,15 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
     const entry = startEntry();
     if (!entry) return;
     setPhase("publish");
+    const key = crypto.randomUUID();
+    if ((visitEntry.current || offlineNow()) && (await keep(entry, false, key))) return;
     try {
-      const diary = await saveTextOnly(entry.content, entry.styleId, entry.draftId, entry.extras);
+      const diary = await saveTextOnly(entry.content, entry.styleId, entry.draftId, entry.extras, key);
       visitDiaryId.current = diary.id;
       succeeded();
       onSaved(diary);
     } catch (error) {
+      if (isTransportFailure(error) && (await keep(entry, false, key))) return;
       failed(failureText(error, "保存失败，确认后端是否已经启动"), "error");
     }
   };
@@ -158,7 +211,10 @@ export default function WriteScreen({ editing, onState, onSaved, onAnalyzed }: W
   const save = useCallback(() => void publishRef.current(), []);
 
   const busy = phase !== "idle";
-  const { dateNum, dateLine } = useMemo(() => entryDate(editing, today), [editing, today]);
+  const { dateNum, dateLine } = useMemo(
+    () => entryDate(editing, waiting ? new Date(waiting.writtenAt) : today),
+    [editing, waiting, today],
+  );
   const onStateRef = useRef(onState);
   onStateRef.current = onState;
   useEffect(() => {

@@ -1,14 +1,22 @@
 // Keeps what is typed: a new entry goes to the phone's draft two seconds after the last keystroke and
-// whenever the screen is left or the app is hidden; an edited server draft is saved back when left.
+// whenever the screen is left or the app is hidden; an edited server draft is saved back when left, an
+// entry waiting in the outbox is kept there with the edit.
+import type { RefObject } from "preact";
 import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
 import { saveDraft } from "../../lib/api";
 import { writeLocalDraft } from "../../lib/localState";
+import { keepInOutbox } from "../../lib/outbox";
+import type { OutboxEntry } from "../../lib/outboxRules";
 import type { Diary } from "../../lib/records";
 import { defaultStyleId } from "../../lib/styles-library";
 
 const autosaveDelayMs = 2000;
 
-export function useDraftKeeper(editing: Diary | null, onAutosaved: () => void) {
+export function useDraftKeeper(
+  editing: Diary | null,
+  waiting: RefObject<OutboxEntry | null>,
+  onAutosaved: () => void,
+) {
   const latest = useRef({ body: "", styleId: defaultStyleId });
   const finished = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -23,7 +31,11 @@ export function useDraftKeeper(editing: Diary | null, onAutosaved: () => void) {
     const { body, styleId } = latest.current;
     if (!body.trim()) return;
     const draft = editingRef.current;
-    if (!draft) writeLocalDraft({ content: body, styleId, savedAt: Date.now() });
+    const entry = waiting.current;
+    if (entry) {
+      if (body !== entry.content || styleId !== entry.styleId)
+        keepInOutbox({ ...entry, content: body, styleId, revision: entry.revision + 1 }).catch(() => {});
+    } else if (!draft) writeLocalDraft({ content: body, styleId, savedAt: Date.now() });
     else if (body !== draft.content) saveDraft(body, styleId, draft.id).catch(() => {});
   }, []);
 
@@ -49,7 +61,7 @@ export function useDraftKeeper(editing: Diary | null, onAutosaved: () => void) {
     },
     bodyChanged(body: string) {
       latest.current.body = body;
-      if (editingRef.current) return;
+      if (editingRef.current || waiting.current) return;
       clearTimeout(timer.current);
       const { styleId } = latest.current;
       timer.current = setTimeout(() => {

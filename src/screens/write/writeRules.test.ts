@@ -6,8 +6,10 @@ import {
   entryDate,
   entryExtras,
   idleSaveNote,
+  keptEntry,
   noTags,
   openingOf,
+  openingOfWaiting,
   photoRefusal,
   startRefusal,
   titleFontSize,
@@ -172,5 +174,85 @@ describe("entryDate and idleSaveNote", () => {
     [true, new Date(2025, 2, 9), "离开时存回这篇草稿"],
   ])("editing %s on %s reads %s", (editing, day, note) => {
     expect(idleSaveNote(editing, day)).toBe(note);
+  });
+});
+
+describe("keptEntry", () => {
+  const fields = {
+    content: "地铁里没有信号，先写下来。",
+    styleId: "comic",
+    extras: { mood: "calm" },
+    illustrate: false,
+  };
+  const at = new Date(2026, 11, 26, 23, 50).getTime();
+  const kept = {
+    ...fields,
+    id: "e1",
+    key: "e1",
+    account: "u1",
+    day: "2026-12-25",
+    writtenAt: at - 86_400_000,
+    revision: 3,
+    draftId: "d9",
+    refusal: "再多写几句吧（至少 10 个字）",
+  };
+
+  it("makes a new entry keyed by its own id, of the local day it was written", () => {
+    expect(keptEntry(null, { ...fields, draftId: "d1" }, "u1", at, "n1")).toEqual({
+      ...fields,
+      id: "n1",
+      key: "n1",
+      account: "u1",
+      draftId: "d1",
+      day: "2026-12-26",
+      writtenAt: at,
+      revision: 1,
+    });
+    expect(keptEntry(null, fields, "u1", at, "n1")).not.toHaveProperty("draftId");
+  });
+
+  it("updates a kept entry in place: same id, key, account and day, a new revision, the refusal cleared", () => {
+    const edit = { ...fields, content: "改过的文字，现在够长了。", illustrate: true };
+    const updated = keptEntry(kept, edit, "someone-else", at, "n2");
+    expect(updated).toEqual({
+      ...edit,
+      id: "e1",
+      key: "e1",
+      account: "u1",
+      day: "2026-12-25",
+      writtenAt: kept.writtenAt,
+      revision: 4,
+      draftId: "d9",
+    });
+    expect(updated).not.toHaveProperty("refusal");
+  });
+
+  it("lets a save that reached the service as a draft name that draft", () => {
+    expect(keptEntry(kept, { ...fields, draftId: "d10" }, "u1", at, "n3").draftId).toBe("d10");
+  });
+});
+
+describe("openingOfWaiting", () => {
+  it("opens a waiting entry with its text, title, tags and style", () => {
+    const opening = openingOfWaiting({
+      id: "e1",
+      key: "e1",
+      account: "u1",
+      content: "离线写的",
+      styleId: "no-such-style",
+      extras: { title: "山里", weather: "sunny" },
+      illustrate: true,
+      day: "2026-12-26",
+      writtenAt: 0,
+      revision: 1,
+    });
+    expect(opening).toMatchObject({
+      body: "离线写的",
+      title: "山里",
+      tags: { weather: "sunny", mood: null, activity: null },
+      photoUrl: "",
+    });
+    expect(opening.styleId).not.toBe("no-such-style");
+    expect(opening.banner).toBeTruthy();
   });
 });

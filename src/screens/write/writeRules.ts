@@ -2,6 +2,7 @@
 // the checks before an entry is sent, the photo checks and the entry details sent with a save.
 import type { EntryExtras } from "../../lib/api";
 import type { LocalDraft, PendingDraft } from "../../lib/localState";
+import { localDay, type OutboxEntry, type PickMode } from "../../lib/outboxRules";
 import {
   type Diary,
   diaryDate,
@@ -123,6 +124,63 @@ export function openingOf(
     };
   }
   return { ...empty, body: "", styleId: defaultStyleId, banner: "" };
+}
+
+/** A waiting entry opens as it was kept, with its title and tags. */
+export function openingOfWaiting(entry: OutboxEntry): Opening {
+  const { extras } = entry;
+  return {
+    body: entry.content,
+    title: extras.title ?? "",
+    tags: { weather: extras.weather ?? null, mood: extras.mood ?? null, activity: extras.activity ?? null },
+    styleId: resolveStyleId(entry.styleId),
+    photoUrl: "",
+    banner: "这篇还在等网络，改完再存一次就好",
+  };
+}
+
+/** What a save keeps in the outbox. */
+export interface KeptFields {
+  content: string;
+  styleId: string;
+  extras: EntryExtras;
+  draftId?: string;
+  illustrate: boolean;
+  pick?: PickMode;
+}
+
+/**
+ * The outbox entry a save without a connection keeps: the one this visit already keeps (or opened),
+ * updated and cleared of its refusal, since the user has answered it; else a new one under `newId`.
+ */
+export function keptEntry(
+  before: OutboxEntry | null,
+  fields: KeptFields,
+  account: string,
+  now: number,
+  newId: string,
+): OutboxEntry {
+  const { draftId, ...rest } = fields;
+  const continued = draftId ?? before?.draftId;
+  if (before) {
+    const { refusal: _cleared, draftId: _draft, ...kept } = before;
+    return {
+      ...kept,
+      ...rest,
+      ...(continued === undefined ? {} : { draftId: continued }),
+      revision: before.revision + 1,
+    };
+  }
+  return {
+    id: newId,
+    key: newId,
+    account,
+    ...rest,
+    ...(continued === undefined ? {} : { draftId: continued }),
+    day: localDay(now),
+    writtenAt: now,
+    revision: 1,
+  };
 }
 
 /** The top bar's date: the edited draft's diary date, else today. */

@@ -1,0 +1,111 @@
+// Sends the outbox: at start, when the connection comes back, after each new entry, and again after a
+// growing wait while it keeps failing. One tab sends at a time; the idempotency key makes a repeat harmless.
+import { getMe, saveDraft, saveTextOnly } from "./api";
+import { markRefused, outboxEntries, settleSent } from "./outbox";
+import { type OutboxEntry, retryDelay, sendOrder, verdictOf } from "./outboxRules";
+import type { Diary } from "./records";
+import { currentAccount, currentToken, storeAccount } from "./session";
+
+const lockName = "velmoa-outbox-send";
+
+type RoundEnd = "done" | "retry" | "stop";
+
+let running: Promise<void> | null = null;
+let wanted = false;
+let failedRounds = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+function sendEntry(entry: OutboxEntry): Promise<Diary> {
+  const { content, styleId, draftId, extras, key } = entry;
+  return entry.illustrate
+    ? saveDraft(content, styleId, draftId, extras, key)
+    : saveTextOnly(content, styleId, draftId, extras, key);
+}
+
+/** A session from before accounts were remembered asks once who it is. */
+async function accountNow(): Promise<string | null> {
+  const known = currentAccount();
+  const token = currentToken();
+  if (known || !token) return token ? known : null;
+  const me = await getMe();
+  if (currentToken() !== token) return null;
+  storeAccount(me.id);
+  return me.id;
+}
+
+async function round(): Promise<RoundEnd> {
+  let account: string | null;
+  try {
+    account = await accountNow();
+  } catch (error) {
+    return verdictOf(error).kind === "signedOut" ? "stop" : "retry";
+  }
+  if (!account) return "stop";
+  for (const entry of sendOrder(await outboxEntries(account), account)) {
+    // A sign-out or another sign-in since the round began: the rest waits for its own account.
+    if (currentAccount() !== account || !currentToken()) return "stop";
+    let diary: Diary;
+    try {
+      diary = await sendEntry(entry);
+    } catch (error) {
+      const verdict = verdictOf(error);
+      if (verdict.kind === "refused") {
+        await markRefused(entry, verdict.message);
+        continue;
+      }
+      return verdict.kind === "signedOut" ? "stop" : "retry";
+    }
+    await settleSent(entry, diary);
+  }
+  return "done";
+}
+
+/** Runs `task` while this tab holds the outbox; another tab's round finishes first. */
+function exclusively(task: () => Promise<RoundEnd>): Promise<RoundEnd> {
+  const locks = globalThis.navigator?.locks;
+  // Without the Web Locks API each tab sends on its own; the idempotency key still makes one diary.
+  return locks ? locks.request(lockName, task) : task();
+}
+
+function afterRound(end: RoundEnd): void {
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  if (end === "retry") {
+    failedRounds += 1;
+    retryTimer = setTimeout(sendOutbox, retryDelay(failedRounds));
+  } else failedRounds = 0;
+}
+
+/** Sends what waits now; a call while a round runs makes one more round after it. */
+export function sendOutbox(): void {
+  if (running) {
+    wanted = true;
+    return;
+  }
+  if (globalThis.navigator?.onLine === false || !currentToken()) return;
+  running = exclusively(round)
+    .catch((): RoundEnd => "retry")
+    .then(afterRound)
+    .finally(() => {
+      running = null;
+      if (wanted) {
+        wanted = false;
+        sendOutbox();
+      }
+    });
+}
+
+/** Starts sending for the life of the page; the returned function stops it. */
+export function startOutboxSender(): () => void {
+  const online = () => {
+    failedRounds = 0;
+    sendOutbox();
+  };
+  window.addEventListener("online", online);
+  sendOutbox();
+  return () => {
+    window.removeEventListener("online", online);
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+  };
+}
