@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 
-type Encoding = "br" | "gzip" | "identity";
+export type Encoding = "br" | "gzip" | "identity";
 
 interface Stored {
   version: string;
@@ -17,19 +17,27 @@ interface Stored {
 const compressBrotli = promisify(brotliCompress);
 const compressGzip = promisify(gzip);
 
-// Kept once and then sent many times, so it pays to compress harder than the per-answer default.
-function encode(text: string, encoding: Encoding): Promise<Buffer> {
-  const bytes = Buffer.from(text);
+/**
+ * `bytes` in `encoding`. What is compressed here is kept and sent many times, so it pays to compress
+ * harder than the compression plugin does for each answer.
+ */
+export function encode(bytes: Buffer, encoding: Encoding, brotliQuality = 6): Promise<Buffer> {
   if (encoding === "br")
     return compressBrotli(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
     });
   if (encoding === "gzip") return compressGzip(bytes, { level: 6 });
   return Promise.resolve(bytes);
+}
+
+/** Adds the request's encoding to the answer's Vary, beside what is there already. */
+export function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("Vary");
+  reply.header("Vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
 }
 
 /** The encoding to answer with: brotli, then gzip, as the request accepts them; else none. */
@@ -85,12 +93,11 @@ export class StoredAnswers {
     reply.type("application/json; charset=utf-8");
     const small = Buffer.byteLength(stored.text) < compressFrom;
     const encoding = small ? "identity" : pickEncoding(request.headers["accept-encoding"]);
-    const vary = reply.getHeader("Vary");
-    reply.header("Vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    varyByEncoding(reply);
     if (encoding === "identity") return stored.text;
     let bytes = stored.encoded.get(encoding);
     if (!bytes) {
-      bytes = encode(stored.text, encoding);
+      bytes = encode(Buffer.from(stored.text), encoding);
       stored.encoded.set(encoding, bytes);
       const kept = stored;
       bytes.catch(() => kept.encoded.delete(encoding));
