@@ -5,7 +5,8 @@ import { versionAnchor } from "./scripts/version-anchor.ts";
 
 export default defineConfig({
   plugins: [preact(), bootScript(), versionAnchor()],
-  build: { target: "es2020", sourcemap: false },
+  // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
+  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     restoreMocks: true,
     projects: [
