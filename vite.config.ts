@@ -25,7 +25,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2020", sourcemap: false },
+  // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
+  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     restoreMocks: true,
     projects: [

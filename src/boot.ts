@@ -38,11 +38,12 @@ export function boot(shellPageOrigins: readonly string[]): void {
   if (!home || locked || shellPageOrigins.includes(location.origin)) return;
   const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
   const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-  // Read at once, while the app's code is still on its way: the app then takes a whole answer.
+  // Read at once, while the app's code is still on its way: the app then takes a whole answer. Kept as
+  // bytes, so a long list is decoded once, by the app, and not also turned to text and back here.
   const response = fetch(path, { headers }).then((answer) =>
-    answer.text().then(
-      (text) =>
-        new Response(text, {
+    answer.arrayBuffer().then(
+      (bytes) =>
+        new Response(bytes, {
           status: answer.status,
           statusText: answer.statusText,
           headers: answer.headers,

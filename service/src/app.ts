@@ -40,6 +40,7 @@ import { userRoutes } from "./routes/user.ts";
 import { contentSecurityPolicy, pageScriptHashes, securityHeaders, setSecurityHeaders } from "./security.ts";
 import { seedDemo } from "./seed.ts";
 import type { ServiceSettings } from "./settings.ts";
+import { StoredAnswers } from "./storedAnswers.ts";
 import { Files } from "./uploads/files.ts";
 import { Users } from "./users.ts";
 
@@ -142,6 +143,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     companions,
     generation,
     streams,
+    answers: new StoredAnswers(db),
     shutdown: shutdown.signal,
     signedIn: guard(sessions),
     signedInNoRenewal: guard(sessions, { renew: false }),

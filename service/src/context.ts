@@ -13,6 +13,7 @@ import type { IdempotencyKeys } from "./idempotency.ts";
 import type { Personas } from "./personas.ts";
 import type { PictureMaker } from "./pictures.ts";
 import type { ServiceSettings } from "./settings.ts";
+import type { StoredAnswers } from "./storedAnswers.ts";
 import type { Files } from "./uploads/files.ts";
 import type { Users } from "./users.ts";
 
@@ -33,6 +34,8 @@ export interface ServiceContext {
   companions: Companions;
   generation: JobRunner;
   streams: StreamHub;
+  /** Answers kept as sent until the database changes. */
+  answers: StoredAnswers;
   /** Aborted when the service begins to stop, so long waits end at once. */
   shutdown: AbortSignal;
   /** Requires a signed-in user, renewing old tokens. */

@@ -28,6 +28,19 @@ describe("what the service sends", () => {
     expect(decompress(response.rawPayload).toString()).toBe(chunk);
   });
 
+  it.each(["/assets/..%2Fsecret-Ab12Cd34.js", "/assets/Missing-Ab12Cd34.js"])(
+    "finds built code only in its own folder: %s is not found",
+    async (url) => {
+      fs.writeFileSync(
+        path.join(service.settings.clientDir, "secret-Ab12Cd34.js"),
+        "export const secret = 1;",
+      );
+      const response = await service.app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain("secret");
+    },
+  );
+
   it("compresses JSON answers", async () => {
     const { token } = await signUp(service.app);
     const content = `${"今天去公园散步，看见很多落叶。".repeat(60)}`;

@@ -74,10 +74,13 @@ export function diaryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }),
   );
 
-  app.get("/api/diary/list", signedIn, async (request) => {
+  // Home asks for the whole list on every start, mostly of a list that has not changed since.
+  app.get("/api/diary/list", signedIn, async (request, reply) => {
     const archived = includeArchivedQuery(request.query) ? "include" : "exclude";
-    const rows = diaries.list(request.userId, { archived, author: authorQuery(request.query) });
-    return { data: diaries.records(rows) };
+    const author = authorQuery(request.query);
+    return ctx.answers.send(request, reply, `${request.userId} list ${archived} ${author ?? "all"}`, () => ({
+      data: diaries.records(diaries.list(request.userId, { archived, author })),
+    }));
   });
 
   app.get("/api/diary/archived", signedIn, async (request) => {

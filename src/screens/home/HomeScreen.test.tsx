@@ -185,7 +185,7 @@ describe("HomeScreen drawing a long deck", () => {
     const { update } = open();
     await settle();
     const first = cards();
-    expect(first).toHaveLength(3);
+    expect(first).toHaveLength(2);
     expect(screen.getByText("60 篇日记")).toBeTruthy();
     let rounds = 0;
     while (cards().length < 51 && rounds < 30) {
@@ -195,7 +195,7 @@ describe("HomeScreen drawing a long deck", () => {
     expect(cards()).toHaveLength(51);
     expect(rounds).toBeGreaterThan(2);
     // The cards drawn first keep their place and are not built again.
-    expect(cards().slice(0, 3)).toEqual(first);
+    expect(cards().slice(0, 2)).toEqual(first);
     expect(cards().map((card) => card.closest("li")?.dataset.id)).toEqual(
       longList.slice(0, 51).map((item) => item.id),
     );
@@ -459,17 +459,70 @@ describe("HomeScreen delete", () => {
 });
 
 describe("HomeScreen layout", () => {
+  // Observations delivered by hand, as the browser makes them after a layout.
+  function stubResizeObserver() {
+    const observed: Element[] = [];
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe(target: Element) {
+          observed.push(target);
+        }
+        disconnect() {
+          observed.splice(0);
+        }
+      },
+    );
+    const observe = (sizes: Array<[Element, number, number]>) =>
+      act(() =>
+        report(
+          sizes.map(([target, inlineSize, blockSize]) => ({
+            target,
+            borderBoxSize: [{ inlineSize, blockSize }],
+          })) as unknown as ResizeObserverEntry[],
+          {} as ResizeObserver,
+        ),
+      );
+    return { observed, observe };
+  }
+
   it.each([
     [320, "1.17"],
     [0, "1"],
-  ])("a page %s px wide lays the deck out with the density %s", (width, density) => {
-    vi.spyOn(document.documentElement, "clientWidth", "get").mockReturnValue(width);
+  ])("a window %s px wide draws the first frame at the density %s", (width, density) => {
+    vi.stubGlobal("innerWidth", width);
     listService({ user: [deferred()] });
     const { container } = open();
     const home = container.querySelector("section") as HTMLElement;
     expect(home.style.getPropertyValue("--deck-density")).toBe(density);
-    // No top bar to measure: the style sheet's height for it holds.
+    // Nothing observed yet: the style sheet's height of the top bar holds.
     expect(home.style.getPropertyValue("--top-bar-h")).toBe("");
+  });
+
+  it("follows the page's width and the top bar's height as the browser observes them", () => {
+    const { observed, observe } = stubResizeObserver();
+    const bar = document.body.appendChild(
+      Object.assign(document.createElement("header"), { className: "top-bar" }),
+    );
+    listService({ user: [deferred()] });
+    const { container, unmount } = open();
+    const home = container.querySelector("section") as HTMLElement;
+    expect(observed).toEqual([document.documentElement, bar]);
+    observe([
+      [document.documentElement, 320, 812],
+      [bar, 375, 56.2],
+    ]);
+    expect(home.style.getPropertyValue("--deck-density")).toBe("1.17");
+    expect(home.style.getPropertyValue("--top-bar-h")).toBe("57px");
+    observe([[document.documentElement, 375, 812]]);
+    expect(home.style.getPropertyValue("--deck-density")).toBe("1");
+    act(() => unmount());
+    expect(observed).toEqual([]);
+    bar.remove();
   });
 
   it("plays the entrance once per run, 30 ms after the first showing, for 700 ms", async () => {

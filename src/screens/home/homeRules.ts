@@ -44,7 +44,10 @@ function digitsAt(value: string, from: number, to: number): number {
  */
 function plainDay(value: string): string | null {
   if (value?.length !== 10 || value[4] !== "-" || value[7] !== "-") return null;
-  const [year, month, day] = [digitsAt(value, 0, 4), digitsAt(value, 5, 7), digitsAt(value, 8, 10)];
+  // Read one by one: this runs for every diary of a long list, before the code is optimised.
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
   if (year < 100 || month < 1 || month > 12) return null;
   const days = month === 2 && isLeapYear(year) ? 29 : monthDays[month - 1];
   return day >= 1 && day <= days ? value : null;

@@ -29,12 +29,20 @@ export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
   for (const diary of list) {
     if (diary.status === "draft") continue;
     const value = diaryDate(diary);
-    // Plain dates, which the service always sends, are compared as text: this runs in home's first render.
-    const parts: [number, string] | null =
-      value.length === 10 && value[4] === "-" ? [Number(value.slice(0, 4)), value.slice(4)] : partsOf(value);
-    if (!parts || !(parts[0] < year) || (parts[1] !== today && parts[1] !== leapDay)) continue;
-    const kept = byYear.get(parts[0]);
-    if (!kept || kept.createdAt < diary.createdAt) byYear.set(parts[0], diary);
+    // Plain dates, which the service always sends, are compared as text: this runs in home's first render,
+    // over every diary, so nothing is built for a diary of another day.
+    let written: number;
+    if (value.length === 10 && value[4] === "-") {
+      if (!value.endsWith(today) && (leapDay === null || !value.endsWith(leapDay))) continue;
+      written = Number(value.slice(0, 4));
+    } else {
+      const parts = partsOf(value);
+      if (!parts || (parts[1] !== today && parts[1] !== leapDay)) continue;
+      written = parts[0];
+    }
+    if (!(written < year)) continue;
+    const kept = byYear.get(written);
+    if (!kept || kept.createdAt < diary.createdAt) byYear.set(written, diary);
   }
   return [...byYear]
     .sort((a, b) => b[0] - a[0])

@@ -2,43 +2,35 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { densityFor } from "./homeRules";
 
-function measure() {
-  const bar = document.querySelector(".top-bar");
-  return {
-    density: densityFor(document.documentElement.clientWidth),
-    topBar: bar ? Math.ceil(bar.getBoundingClientRect().height) : null,
-  };
+/** A box's border-box size as a resize observation gives it, without asking the page for a layout. */
+function boxOf(entry: ResizeObserverEntry): { width: number; height: number } {
+  const box = entry.borderBoxSize?.[0];
+  return box ? { width: box.inlineSize, height: box.blockSize } : entry.contentRect;
 }
 
 export function useDeckLayout(active: boolean) {
   // The window's width needs no layout, so the first frame is drawn at the density it keeps.
   const [density, setDensity] = useState(() => densityFor(window.innerWidth));
-  // Until measured, the style sheet's height of the top bar holds; measuring in the first frame would
-  // force a layout of the whole page before it is painted.
+  // Until observed, the style sheet's height of the top bar holds.
   const [topBar, setTopBar] = useState<number | null>(null);
 
   useEffect(() => {
-    let live = true;
-    const update = () => {
-      if (!live) return;
-      const next = measure();
-      setDensity(next.density);
-      if (next.topBar !== null) setTopBar(next.topBar);
-    };
-    update();
-    window.addEventListener("resize", update);
-    window.addEventListener("orientationchange", update);
-    void document.fonts?.ready.then(update);
+    if (typeof ResizeObserver === "undefined") return;
+    // Sizes come with the observations, which the browser makes right after laying the page out: reading
+    // them here would force a layout of the page of its own, a long task at start.
+    const page = document.documentElement;
     // The top bar is drawn anew on some route changes, so the one shown now is the one watched.
     const bar = document.querySelector(".top-bar");
-    const observer = bar && typeof ResizeObserver !== "undefined" ? new ResizeObserver(update) : null;
-    if (bar) observer?.observe(bar);
-    return () => {
-      live = false;
-      window.removeEventListener("resize", update);
-      window.removeEventListener("orientationchange", update);
-      observer?.disconnect();
-    };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const { width, height } = boxOf(entry);
+        if (entry.target === page) setDensity(densityFor(width));
+        else setTopBar(Math.ceil(height));
+      }
+    });
+    observer.observe(page);
+    if (bar) observer.observe(bar);
+    return () => observer.disconnect();
   }, [active]);
 
   return { density, topBar };

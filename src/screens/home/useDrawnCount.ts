@@ -1,10 +1,10 @@
-// How many cards of the deck are drawn. The first render draws the cards in view and the next one, so they
-// show and answer sooner; the others follow a few at a time while the page is idle, each batch a short
-// task, so that a press at start is never held up by the whole deck being built.
+// How many cards of the deck are drawn. The first render draws only the cards in view, so they show and
+// answer sooner; the others follow a few at a time while the page is idle, each batch a short task, so
+// that a press at start is never held up by the whole deck being built.
 import { useEffect, useState } from "preact/hooks";
 
-/** Cards after the first slot drawn in the first render: the one peeking in at the side and the next. */
-const firstDrawn = 2;
+/** Cards after the first slot drawn in the first render: the one peeking in at the side. */
+const firstDrawn = 1;
 const batch = 6;
 
 export function useDrawnCount(total: number): number {

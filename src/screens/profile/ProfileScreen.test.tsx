@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import type { ProfileScreenProps } from "../../app/screenContracts";
 import { readProfileCache, writeProfileCache } from "../../lib/localState";
@@ -334,5 +334,29 @@ describe("ProfileScreen dialogs", () => {
     expect(currentToken()).toBe("t2");
     expect(screen.getByRole("alert").textContent).toBe("邮箱已更新");
     expect(screen.getByText("new@b.cn（已验证）")).toBeTruthy();
+  });
+});
+
+describe("ProfileScreen created while hidden", () => {
+  it("draws the groups below the first screen in an idle task of their own, and at once when shown", async () => {
+    storeToken("t1");
+    service();
+    const waiting: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
+    vi.stubGlobal("cancelIdleCallback", vi.fn());
+    const { rerender } = renderProfile();
+    expect(screen.getByRole("heading", { level: 1, name: "我的" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
+    expect(waiting).toHaveLength(1);
+    act(() => {
+      for (const run of waiting.splice(0)) run();
+    });
+    expect(row("修改密码")).toBeTruthy();
+    await screen.findByText("我的形象");
+    cleanup();
+    renderProfile({ active: true });
+    expect(row("修改密码")).toBeTruthy();
+    rerender({ active: false });
+    expect(row("修改密码")).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { FilingFooter } from "../../app/controls/FilingFooter";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { Archive, Bot, UserRound } from "../../app/icons";
 import type { ProfileScreenProps } from "../../app/screenContracts";
+import { useIdleMount } from "../../app/useIdleMount";
 import { logout, type ProfileChanges, type TargetType, updateProfile } from "../../lib/api";
 import { readThemePreference, setThemePreference, type ThemePreference } from "../../lib/localState";
 import type { User } from "../../lib/records";
@@ -40,6 +41,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const busy = useRef({ signingOut: false, uploading: false });
   const [shownOnce, setShownOnce] = useState(props.active);
   if (props.active && !shownOnce) setShownOnce(true);
+  // Created while hidden, the page is drawn in two idle tasks rather than one long one: the groups below
+  // the first screen follow. Shown, it is drawn whole.
+  const lowerDrawn = useIdleMount(props.active);
 
   const endSession = useCallback(() => {
     data.forget();
@@ -164,54 +168,58 @@ export function ProfileScreen(props: ProfileScreenProps) {
         />
       </RowGroup>
 
-      <RowGroup title="偏好设置">
-        <div class="profile-row">
-          <RowContent title="外观" subtitle="浅色 / 深色，或跟随系统" chevron={false} />
-        </div>
-        <ThemeChoice value={theme} onChange={chooseTheme} />
-      </RowGroup>
+      {lowerDrawn && (
+        <>
+          <RowGroup title="偏好设置">
+            <div class="profile-row">
+              <RowContent title="外观" subtitle="浅色 / 深色，或跟随系统" chevron={false} />
+            </div>
+            <ThemeChoice value={theme} onChange={chooseTheme} />
+          </RowGroup>
 
-      <PrivacyGroup wanted key={session} accountId={profile?.id ?? null} show={show} />
+          <PrivacyGroup wanted key={session} accountId={profile?.id ?? null} show={show} />
 
-      <RowGroup title="账号与安全">
-        <ProfileRow
-          title="修改密码"
-          subtitle="修改后所有设备都需要重新登录"
-          onClick={() => setDialog("password")}
-        />
-        <ProfileRow {...email} onClick={() => setDialog("email")} />
-        <ProfileRow {...phone} onClick={() => setDialog("phone")} />
-      </RowGroup>
+          <RowGroup title="账号与安全">
+            <ProfileRow
+              title="修改密码"
+              subtitle="修改后所有设备都需要重新登录"
+              onClick={() => setDialog("password")}
+            />
+            <ProfileRow {...email} onClick={() => setDialog("email")} />
+            <ProfileRow {...phone} onClick={() => setDialog("phone")} />
+          </RowGroup>
 
-      <RowGroup title="账号操作">
-        <ProfileRow
-          warn
-          title={signingOut ? "正在退出…" : "退出登录"}
-          subtitle={profile?.email ? `当前账号 ${profile.email}` : "退出后需重新输入邮箱和密码"}
-          chevron={false}
-          disabled={signingOut}
-          onClick={signOut}
-        />
-        <ProfileRow
-          warn
-          title="注销账号"
-          subtitle="永久删除账号，不可恢复"
-          onClick={() => setDialog("delete")}
-        />
-      </RowGroup>
+          <RowGroup title="账号操作">
+            <ProfileRow
+              warn
+              title={signingOut ? "正在退出…" : "退出登录"}
+              subtitle={profile?.email ? `当前账号 ${profile.email}` : "退出后需重新输入邮箱和密码"}
+              chevron={false}
+              disabled={signingOut}
+              onClick={signOut}
+            />
+            <ProfileRow
+              warn
+              title="注销账号"
+              subtitle="永久删除账号，不可恢复"
+              onClick={() => setDialog("delete")}
+            />
+          </RowGroup>
 
-      <RowGroup title="客户端">
-        <UpdateSection wanted show={show} />
-      </RowGroup>
+          <RowGroup title="客户端">
+            <UpdateSection wanted show={show} />
+          </RowGroup>
 
-      <div class="profile__edition">
-        <p class="profile__edition-name">Velmoa日记 · 内测版</p>
-        <FilingFooter />
-      </div>
-      <RowGroup label="法律文本">
-        <ProfileRow title="用户协议" onClick={() => props.onOpenLegal("terms")} />
-        <ProfileRow title="隐私政策" onClick={() => props.onOpenLegal("privacy")} />
-      </RowGroup>
+          <div class="profile__edition">
+            <p class="profile__edition-name">Velmoa日记 · 内测版</p>
+            <FilingFooter />
+          </div>
+          <RowGroup label="法律文本">
+            <ProfileRow title="用户协议" onClick={() => props.onOpenLegal("terms")} />
+            <ProfileRow title="隐私政策" onClick={() => props.onOpenLegal("privacy")} />
+          </RowGroup>
+        </>
+      )}
 
       <AvatarChange
         wanted={cropFile !== null}
