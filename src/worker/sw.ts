@@ -13,8 +13,8 @@ declare const self: ServiceWorkerGlobalScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Routes are in the address fragment, so the page's own address is the only one to answer with the page.
-// update.html, /api/, /uploads/ and the package are left to the network.
+// Routes are in the address fragment, so only the page's own address is answered with the page, never
+// update.html, /api/, /uploads/ or the package.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
 );
