@@ -8,6 +8,7 @@ import { type Account, createAccount, openSignedIn } from "./account";
 import { applyTheme, expectAccessible } from "./axe";
 import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
+import { workerInCharge } from "./worker";
 
 test.use({ serviceWorkers: "allow" });
 // The update test changes the built worker that every test of this file registers: one at a time.
@@ -17,18 +18,6 @@ const builtWorker = join(resolve(import.meta.dirname, ".."), ".e2e", "dist", "sw
 const homeHeading = (page: Page) => page.getByRole("heading", { level: 1, name: "我的日常" });
 const signInHeading = (page: Page) => page.getByRole("heading", { name: "欢迎回来" });
 const offer = (page: Page) => page.getByRole("status").filter({ hasText: "新版本已准备好" });
-
-/** Waits until the app's worker is active and answers for the page. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-      );
-    }
-  });
-}
 
 /** Records the page's worker registrations, whoever asks for them. */
 async function recordRegistrations(page: Page): Promise<() => Promise<string[]>> {

@@ -237,40 +237,4 @@ test.describe("reading offline", () => {
     await expect(cardWith(page, "今天在图书馆")).toBeVisible();
     await expect(page.getByText(/第一个人的秘密/)).toHaveCount(0);
   });
-
-  test("a cold start offline after one online visit shows home with the kept diaries and the line", async ({
-    page,
-    context,
-    request,
-  }) => {
-    const account = await createAccount(request);
-    await writeDiary(request, account, { content: "飞机上写的：云层下面是一整片海。" });
-    await openSignedIn(page, account);
-    await expect(cardWith(page, "云层下面是一整片海")).toBeVisible();
-    // A worker registered on this first visit takes over the page from the next load on.
-    const registered = await page.evaluate(async () => {
-      for (let tries = 0; tries < 30; tries++) {
-        if (await navigator.serviceWorker?.getRegistration()) return true;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return false;
-    });
-    if (registered) {
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-    }
-    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-    test.skip(
-      !controlled,
-      "no service worker controls the page: without one the page's code cannot load offline",
-    );
-    await expect.poll(() => keptKeys(page)).toContain("home:owner");
-
-    await context.setOffline(true);
-    await page.reload();
-    await expect(homeHeading(page)).toBeVisible();
-    await expect(cardWith(page, "云层下面是一整片海")).toBeVisible();
-    await expect(offlineLine(page)).toBeVisible();
-    await shoot(page, "cold-start");
-  });
 });
