@@ -84,4 +84,29 @@ test.describe("starting offline after one visit", () => {
     expect(await diaryPictures.count()).toBe(shown);
     await expect(page.getByText("页面没能加载，请检查网络后重试")).toHaveCount(0);
   });
+
+  test("the pictures kept for one account go when its session ends", async ({ page, request }) => {
+    const account = await createAccount(request);
+    await illustratedDiary(request, account, "雨停以后，屋檐下挂着一排水珠。");
+    await openSignedIn(page, account);
+    await workerInCharge(page);
+    await page.reload();
+    await picturesDrawn(cardWith(page, "水珠").locator('img[src*="/uploads/"]'));
+    const keptPictures = () =>
+      page.evaluate(async () =>
+        (await caches.has("pictures"))
+          ? (await (await caches.open("pictures")).keys()).filter((kept) => kept.url.includes("/uploads/"))
+              .length
+          : 0,
+      );
+    await expect.poll(keptPictures).toBeGreaterThan(0);
+
+    // The service no longer takes the token.
+    await page.route("**/api/**", (route) =>
+      route.fulfill({ status: 401, contentType: "application/json", body: '{"message":"请重新登录"}' }),
+    );
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "欢迎回来" })).toBeVisible();
+    await expect.poll(keptPictures).toBe(0);
+  });
 });

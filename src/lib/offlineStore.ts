@@ -5,6 +5,7 @@
 // kept and nothing breaks.
 import { type IDBPDatabase, openDB } from "idb";
 import { isDiary, isDiaryList } from "./answerShapes";
+import { pictureCacheName } from "./pictureCache";
 import type { Diary, Space } from "./records";
 import { currentToken, unauthorizedEvent, whenTokenRenewed } from "./session";
 
@@ -162,6 +163,8 @@ export function forgetKeptDiary(id: string): Promise<void> {
 /** Everything kept goes, now: a sign-out, a refused token, a deleted account, another sign-in. */
 export async function dropKept(): Promise<void> {
   epoch += 1;
+  // The pictures the worker kept are the account's diaries too.
+  globalThis.caches?.delete(pictureCacheName).catch(() => {});
   const db = await database();
   if (!db) return;
   try {

@@ -6,6 +6,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { pictureCacheName } from "../lib/pictureCache";
 import { pictureBytesCap } from "./pictureBytes";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -24,7 +25,7 @@ registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin && request.method === "GET" && pictures.test(url.pathname),
   new CacheFirst({
-    cacheName: "pictures",
+    cacheName: pictureCacheName,
     plugins: [
       new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
       pictureBytesCap(150 * 1024 * 1024),
