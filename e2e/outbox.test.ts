@@ -146,6 +146,7 @@ test.describe("the outbox", () => {
     await page.waitForTimeout(500);
     expect(sends).toBe(1);
     await expectAccessible(page, "home with a refused waiting entry");
+    await page.screenshot({ path: "/tmp/outbox-refused-light.png" });
   });
 
   test("a cold reload while offline still shows the waiting entry", async ({ page, context, request }) => {
