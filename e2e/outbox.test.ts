@@ -104,6 +104,8 @@ test.describe("the outbox", () => {
 
     await cardWith(page, edited).getByRole("button", { name: "删除这篇待上传的日记" }).click();
     const ask = page.getByRole("dialog", { name: "删除这篇待上传的日记？" });
+    await expect(ask).toContainText("它还没有上传");
+    await expectAccessible(page, "the question before a waiting entry is removed");
     await ask.getByRole("button", { name: "取消" }).click();
     await expect(waitingCover(page)).toHaveCount(1);
     await cardWith(page, edited).getByRole("button", { name: "删除这篇待上传的日记" }).click();
@@ -144,6 +146,7 @@ test.describe("the outbox", () => {
     await page.waitForTimeout(500);
     expect(sends).toBe(1);
     await expectAccessible(page, "home with a refused waiting entry");
+    await page.screenshot({ path: "/tmp/outbox-refused-light.png" });
   });
 
   test("a cold reload while offline still shows the waiting entry", async ({ page, context, request }) => {
