@@ -109,4 +109,36 @@ test.describe("starting offline after one visit", () => {
     await expect(page.getByRole("heading", { name: "欢迎回来" })).toBeVisible();
     await expect.poll(keptPictures).toBe(0);
   });
+
+  test("an entry written offline still waits after an offline reload, and is sent once online", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const text = "飞机上写的，落地前没有网络可用。";
+    await openSignedIn(page, account);
+    await expect(homeHeading(page)).toBeVisible();
+    await workerInCharge(page);
+    // The phone knows whose entries it keeps once the page has been idle.
+    await page.waitForFunction(() => localStorage.getItem("diary_account") !== null);
+
+    await context.setOffline(true);
+    await page.getByRole("button", { name: /^写一篇/ }).click();
+    await page.getByRole("textbox", { name: "日记正文" }).fill(text);
+    await page.getByRole("button", { name: "存为日记" }).click();
+    await expect(cardWith(page, text)).toContainText("待上传");
+    await page.reload();
+    await expect(cardWith(page, text)).toContainText("待上传");
+    await expect(offlineLine(page)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(cardWith(page, text)).not.toContainText("待上传", { timeout: 15_000 });
+    const listed = await request.get("/api/diary/list", {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(((await listed.json()).data as Array<{ content: string }>).map((diary) => diary.content)).toEqual([
+      text,
+    ]);
+  });
 });

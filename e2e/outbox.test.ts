@@ -149,19 +149,6 @@ test.describe("the outbox", () => {
     await page.screenshot({ path: "/tmp/outbox-refused-light.png" });
   });
 
-  test("a cold reload while offline still shows the waiting entry", async ({ page, context, request }) => {
-    const account = await createAccount(request);
-    const text = "飞机上写的，落地前没有网络可用。";
-    await openWrite(page, account);
-    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-    test.skip(!controlled, "no service worker controls the page, so an offline reload cannot load it");
-    await context.setOffline(true);
-    await writeAndSave(page, text);
-    await expect(cardWith(page, text)).toContainText("待上传");
-    await page.reload();
-    await expect(cardWith(page, text)).toContainText("待上传");
-  });
-
   test("a save whose answer was lost after the service made the diary still ends in one diary", async ({
     page,
     request,
