@@ -76,6 +76,14 @@ function afterRound(end: RoundEnd): void {
   } else failedRounds = 0;
 }
 
+/**
+ * Settles once no round is under way: a list read while an entry is on its way could show the diary it
+ * becomes beside its waiting card, or miss it.
+ */
+export function sendingDone(): Promise<void> {
+  return running ?? Promise.resolve();
+}
+
 /** Sends what waits now; a call while a round runs makes one more round after it. */
 export function sendOutbox(): void {
   if (running) {

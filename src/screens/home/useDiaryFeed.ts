@@ -12,6 +12,7 @@ import {
   writeSpacePreference,
 } from "../../lib/localState";
 import { readKeptList } from "../../lib/offlineStore";
+import { sendingDone } from "../../lib/outboxSender";
 import { authorQuery, type Diary, type Space } from "../../lib/records";
 import { failureText } from "../../lib/session";
 import { putBack, sameDiaryList } from "./homeRules";
@@ -37,6 +38,9 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
   const request = useRef(0);
   const alive = useAlive();
   const deleting = useRef(new Set<string>());
+  // Diaries the outbox sent up, with the number of the last load begun before: a load begun before one
+  // was sent may answer without it.
+  const sent = useRef<Array<{ diary: Diary; before: number }>>([]);
 
   const change = useCallback((next: Partial<Feed>) => {
     const now = live.current;
@@ -54,10 +58,15 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
       const space = live.current.space;
       const number = ++request.current;
       const latest = () => alive.current && number === request.current && space === live.current.space;
-      (takeStartList(space) ?? listDiaries(false, authorQuery(space)))
+      (takeStartList(space) ?? sendingDone().then(() => listDiaries(false, authorQuery(space))))
         .then(
-          (diaries) => {
+          (answer) => {
             if (!alive.current) return;
+            sent.current = sent.current.filter((entry) => entry.before >= number);
+            const missed = sent.current
+              .map((entry) => entry.diary)
+              .filter((diary) => !answer.some((d) => d.id === diary.id));
+            const diaries = missed.length && space === "owner" ? [...missed, ...answer] : answer;
             writeListCache(space, diaries);
             if (latest() && !sameDiaryList(live.current.list, diaries)) change({ list: diaries });
           },
@@ -97,6 +106,7 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
         return;
       }
       deleting.current.add(id);
+      sent.current = sent.current.filter((entry) => entry.diary.id !== id);
       const { space, list: before } = live.current;
       const shortened = before.filter((d) => d.id !== id);
       change({ list: shortened });
@@ -122,6 +132,7 @@ export function useDiaryFeed(report: (message: string) => void, onChanged: () =>
     (diary: Diary) => {
       const { space, list } = live.current;
       if (space !== "owner") return;
+      sent.current.push({ diary, before: request.current });
       const next = [diary, ...list.filter((d) => d.id !== diary.id)];
       change({ list: next });
       writeListCache(space, next);
