@@ -344,7 +344,7 @@ describe("ProfileScreen created while hidden", () => {
     const waiting: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
     vi.stubGlobal("cancelIdleCallback", vi.fn());
-    const { rerender } = renderProfile();
+    renderProfile();
     expect(screen.getByRole("heading", { level: 1, name: "我的" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
     expect(waiting).toHaveLength(1);
@@ -354,9 +354,10 @@ describe("ProfileScreen created while hidden", () => {
     expect(row("修改密码")).toBeTruthy();
     await screen.findByText("我的形象");
     cleanup();
-    renderProfile({ active: true });
+    const shown = renderProfile({ active: true });
     expect(row("修改密码")).toBeTruthy();
-    rerender({ active: false });
+    shown.rerender({ active: false });
     expect(row("修改密码")).toBeTruthy();
+    expect(waiting).toEqual([]);
   });
 });
