@@ -358,5 +358,6 @@ describe("ProfileScreen created while hidden", () => {
     expect(row("修改密码")).toBeTruthy();
     shown.rerender({ active: false });
     expect(row("修改密码")).toBeTruthy();
+    expect(waiting).toEqual([]);
   });
 });
