@@ -86,8 +86,10 @@ async function throttledPage(browser, token) {
 
 /**
  * Runs in the page: each step changes the view through `act(index)` at a moment of its own, and is timed
- * until the change is laid out (a task queued behind the app's render, then a layout read) and until the
- * next frame. The steps are driven from inside the page, so nothing of the test harness runs between.
+ * until the change is laid out (a task queued behind the app's render, then a layout read), until the
+ * next frame, and until no result row still shows what it showed before (rows below the screen may be
+ * brought up to date after the frame). The steps are driven from inside the page, so nothing of the test
+ * harness runs between.
  */
 async function timeSteps({ steps, kind }) {
   const field = document.querySelector('input[type="search"]');
@@ -121,7 +123,11 @@ async function timeSteps({ steps, kind }) {
     const laidOut = performance.now() - start;
     await new Promise((done) => requestAnimationFrame(() => done()));
     await task();
-    timings.push({ laidOut, frame: performance.now() - start });
+    const frame = performance.now() - start;
+    while (document.querySelector(".search__results > li[aria-hidden]")) {
+      await new Promise((done) => requestAnimationFrame(() => done()));
+    }
+    timings.push({ laidOut, frame, settled: performance.now() - start });
   }
   return timings;
 }
@@ -238,6 +244,7 @@ try {
     `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
   );
   console.log(`  keystroke to the next frame            median ${ms(median(keyed.map((t) => t.frame)))}`);
+  console.log(`  keystroke to every drawn row up to date median ${ms(median(keyed.map((t) => t.settled)))}`);
   console.log(`  first keystroke (folds every diary once) ${ms(search.timings[0].laidOut)}`);
   console.log(
     `  JS heap after a search over all of them (${search.found}), after collection: ${(search.heap.usedSize / 1048576).toFixed(1)} MB used of ${(search.heap.totalSize / 1048576).toFixed(1)} MB`,

@@ -3,7 +3,8 @@ import { moodGlyph } from "../../lib/records";
 import type { CalendarDay } from "./calendarRules";
 
 interface DayCellProps {
-  cell: CalendarDay;
+  /** Null for a place before the 1st or after the month's last day. */
+  cell: CalendarDay | null;
   name: string;
   /** The one cell of the grid reached with Tab; the arrow keys move it. */
   focusable: boolean;
@@ -11,7 +12,8 @@ interface DayCellProps {
   onFocusDay: (day: number) => void;
 }
 
-function classOf(cell: CalendarDay): string {
+function classOf(cell: CalendarDay | null): string {
+  if (!cell) return "mood-calendar__day is-blank";
   const names = ["mood-calendar__day"];
   if (cell.today) names.push("is-today");
   if (cell.streak) names.push("is-streak");
@@ -20,24 +22,29 @@ function classOf(cell: CalendarDay): string {
   return names.join(" ");
 }
 
+// Every place of the grid has the same elements, a blank one with its button hidden: a month switch then
+// changes texts and attributes in place and never removes or inserts an element.
 function DayButton({ cell, name, focusable, onOpen, onFocusDay }: DayCellProps) {
-  const empty = cell.diaries.length === 0;
-  const glyph = moodGlyph(cell.mood);
+  const empty = !cell || cell.diaries.length === 0;
+  const glyph = cell ? moodGlyph(cell.mood) : "";
   return (
     <td class={classOf(cell)}>
       <button
         type="button"
         class="mood-calendar__button"
         tabIndex={focusable ? 0 : -1}
-        aria-label={name}
-        aria-current={cell.today ? "date" : undefined}
+        aria-label={cell ? name : undefined}
+        aria-current={cell?.today ? "date" : undefined}
         aria-disabled={empty ? "true" : undefined}
-        onClick={() => onOpen(cell)}
-        onFocus={() => onFocusDay(cell.day)}
+        onClick={() => cell && onOpen(cell)}
+        onFocus={() => cell && onFocusDay(cell.day)}
       >
-        <span class="mood-calendar__number">{cell.day}</span>
-        <span class="mood-calendar__mark" aria-hidden="true">
-          {glyph || (!empty && <span class="mood-calendar__dot" />)}
+        <span class="mood-calendar__number">{cell ? String(cell.day) : ""}</span>
+        <span
+          class={glyph || empty ? "mood-calendar__mark" : "mood-calendar__mark has-dot"}
+          aria-hidden="true"
+        >
+          {glyph}
         </span>
       </button>
     </td>

@@ -126,20 +126,16 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           {weeks.map((week, row) => (
             <tr key={row}>
               {/* Keyed by place, so a month switch changes the cells in place instead of making 42 new ones. */}
-              {week.map((cell, column) =>
-                cell ? (
-                  <DayCell
-                    key={column}
-                    cell={cell}
-                    name={dayName(month, cell)}
-                    focusable={cell.day === focusDay}
-                    onOpen={open}
-                    onFocusDay={setFocused}
-                  />
-                ) : (
-                  <td key={column} class="mood-calendar__blank" />
-                ),
-              )}
+              {week.map((cell, column) => (
+                <DayCell
+                  key={column}
+                  cell={cell}
+                  name={cell ? dayName(month, cell) : ""}
+                  focusable={cell?.day === focusDay}
+                  onOpen={open}
+                  onFocusDay={setFocused}
+                />
+              ))}
             </tr>
           ))}
         </tbody>

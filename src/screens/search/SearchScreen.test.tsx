@@ -89,6 +89,49 @@ describe("SearchScreen", () => {
     expect(screen.queryByRole("button", { name: /^再显示/ })).toBeNull();
   });
 
+  it("draws the rows on screen with the keystroke and brings the rest up to date when idle", async () => {
+    const idle: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback: IdleRequestCallback) => idle.push(callback);
+    window.cancelIdleCallback = (handle: number) => {
+      idle[handle - 1] = () => {};
+    };
+    // Each idle moment may ask for another once its rows are drawn.
+    const runIdle = async () => {
+      for (let at = 0; at < idle.length; at += 1) {
+        await act(() => idle[at]({ didTimeout: false, timeRemaining: () => 10 }));
+        await settle();
+      }
+    };
+    let unmount = () => {};
+    try {
+      const many = Array.from({ length: 15 }, (_, n) =>
+        diary(`d${n}`, {
+          title: `日记 ${n}`,
+          content: n % 2 ? "海边的晚霞" : "海边的早晨",
+          diaryDate: `2026-12-${String(n + 1).padStart(2, "0")}`,
+        }),
+      );
+      unmount = open({ user: [many] }, start({ space: "owner", query: "海边" })).view.unmount;
+      await settle();
+      await runIdle();
+      const titles = () => results().map((row) => row.querySelector(".search-result__title")?.textContent);
+      expect(titles()).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((n) => `日记 ${n}`));
+
+      type("海边 晚霞");
+      // Rows below the screen keep what they showed, hidden from screen readers, until the page is idle.
+      expect(titles()).toEqual(["日记 13", "日记 11", "日记 9", "日记 7"]);
+      expect(document.querySelectorAll("li[aria-hidden='true']")).toHaveLength(3);
+      await runIdle();
+      expect(titles()).toEqual([13, 11, 9, 7, 5, 3, 1].map((n) => `日记 ${n}`));
+      expect(document.querySelectorAll("li[aria-hidden]")).toHaveLength(0);
+    } finally {
+      // Unmounted within act, so the effects' cleanups run while the stubs are still there.
+      await act(() => unmount());
+      Reflect.deleteProperty(window, "requestIdleCallback");
+      Reflect.deleteProperty(window, "cancelIdleCallback");
+    }
+  });
+
   it("says what was not found and clears the filters", async () => {
     open({ user: [[diary("calm", { content: "在家看书", mood: "calm" })]] }, start({ space: "owner" }));
     await settle();

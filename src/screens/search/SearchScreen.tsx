@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { SearchScreenProps } from "../../app/screenContracts";
 import { coverIconStyle } from "./coverIcon";
 import { SearchFilterBar } from "./SearchFilterBar";
-import { SearchResult } from "./SearchResult";
+import { SearchResultRow } from "./SearchResult";
 import {
   type Found,
   foldAhead,
@@ -23,6 +23,8 @@ import "./SearchScreen.css";
 
 /** Results drawn at a time, a little more than a screenful; more follow on request, so a keystroke draws few rows. */
 const pageSize = 12;
+/** Rows drawn with the keystroke itself, those a phone shows under the field and the chips; the rest follow when the page is idle. */
+const screenful = 4;
 
 export default function SearchScreen(props: SearchScreenProps) {
   const [filters, setFilters] = useState(props.filters);
@@ -69,6 +71,15 @@ export default function SearchScreen(props: SearchScreenProps) {
     return lastRun.current.results;
   }, [sorted, filters]);
   const terms = useMemo(() => queryTerms(filters.query), [filters.query]);
+  // The rows drawn for these results; the rest are brought up to date one per idle moment, so a keystroke
+  // that comes meanwhile does not wait for them.
+  const [fill, setFill] = useState<{ results: readonly Found[]; rows: number } | null>(null);
+  const current = !window.requestIdleCallback ? drawn : fill?.results === results ? fill.rows : screenful;
+  useEffect(() => {
+    if (current >= Math.min(drawn, results.length)) return;
+    const idle = window.requestIdleCallback(() => setFill({ results, rows: current + 1 }), { timeout: 500 });
+    return () => window.cancelIdleCallback(idle);
+  }, [results, current, drawn]);
   // The same bar while only the words change: a keystroke does not go through its forty chips.
   const { space, mood, weather, activity, month } = filters;
   const filterBar = useMemo(
@@ -133,8 +144,15 @@ export default function SearchScreen(props: SearchScreenProps) {
             </div>
           ) : (
             <ul class="search__results" aria-label="搜索结果" style={coverIconStyle()}>
-              {results.slice(0, drawn).map(({ diary }) => (
-                <SearchResult key={diary.id} diary={diary} terms={terms} onOpen={props.onOpenDiary} />
+              {/* Keyed by place: a keystroke changes the rows' texts instead of replacing their elements. */}
+              {results.slice(0, drawn).map(({ diary }, place) => (
+                <SearchResultRow
+                  key={place}
+                  diary={diary}
+                  terms={terms}
+                  onOpen={props.onOpenDiary}
+                  waiting={place >= current}
+                />
               ))}
             </ul>
           )}
