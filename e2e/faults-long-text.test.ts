@@ -269,10 +269,10 @@ function measure(page: Page) {
   return page.evaluate(async () => {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     // Chromium keeps a closing full-width mark on a line it overruns by less than half the mark's width:
-    // that half of the glyph is blank, so nothing visible is cut.
+    // that half of the glyph is blank, so nothing visible is cut. The widths compared are whole pixels.
     const slack = (box: Element) =>
       /[）」』】》〉，。、]$/.test(box.textContent?.trim() ?? "")
-        ? Number.parseFloat(getComputedStyle(box).fontSize) / 2
+        ? Number.parseFloat(getComputedStyle(box).fontSize) / 2 + 1
         : 1;
     const overflowing = new Set<HTMLElement>();
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
