@@ -143,7 +143,8 @@ export async function markRefused(sent: OutboxEntry, message: string): Promise<b
   const tx = db.transaction("entries", "readwrite");
   const now = await tx.store.get(sent.id);
   const edited = now !== undefined && now.revision !== sentBodyOf(sent).revision;
-  if (now && now.key === sent.key) await tx.store.put({ ...untried(now), ...(edited ? {} : { refusal: message }) });
+  if (now && now.key === sent.key)
+    await tx.store.put({ ...untried(now), ...(edited ? {} : { refusal: message }) });
   await tx.done;
   announce();
   return edited;
