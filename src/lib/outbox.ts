@@ -175,7 +175,8 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<boole
     await records.delete(old);
   await records.put({ entryId: sent.id, diaryId: diary.id, account: sent.account, sentAt: at });
   await tx.done;
-  announce({ sent: { entryId: sent.id, account: sent.account, diary } });
+  // An edit that stays keeps its card, which stands for the diary until the edit is up too.
+  announce(stays ? {} : { sent: { entryId: sent.id, account: sent.account, diary } });
   return stays;
 }
 

@@ -304,8 +304,12 @@ describe("an entry sent under its key with no answer back, then edited", () => {
       }
       // Edited on the write screen from the copy home listed, which knows nothing of what was sent.
       await outbox.keepInOutbox({ ...written, content: edited, revision: 2 });
+      const arrived: string[] = [];
+      outbox.onOutboxChange(({ sent }) => sent && arrived.push(sent.diary.content));
       sender.sendOutbox();
       await settle();
+      // Home's card stands for the diary until the edit is up: it never shows the old text as arrived.
+      expect(arrived).toEqual([edited]);
 
       const requests = service.sent();
       expect(requests.slice(0, 2)).toEqual([
