@@ -178,6 +178,51 @@ test.describe("the outbox", () => {
     expect(saved.filter((d) => d.content === text)).toHaveLength(1);
   });
 
+  test("an entry edited after its answer was lost goes up as that one diary with the edit, not refused", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const first = "地下通道里点了保存，答复没有回来。";
+    const edited = "地下通道里点了保存，答复没有回来。出来以后又改了几句。";
+    await openWrite(page, account);
+    const sent: Array<{ key: string; content: string; draftId?: string }> = [];
+    await page.route("**/api/diary/analyze", async (route) => {
+      const { content, draftId } = route.request().postDataJSON();
+      sent.push({ key: route.request().headers()["idempotency-key"] ?? "", content, draftId });
+      if (sent.length > 1) return route.continue();
+      // The service makes the diary; the answer is lost as the connection goes.
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort("internetdisconnected");
+    });
+    await writeAndSave(page, first);
+    await expect(page.getByRole("alert")).toHaveText("已存到本机，联网后自动上传");
+    await expect(cardWith(page, first)).toContainText("待上传");
+
+    await cardWith(page, first).getByRole("button", { name: "继续写" }).click();
+    await expect(body(page)).toHaveValue(first);
+    await body(page).fill(edited);
+    await page.getByRole("button", { name: "存为日记" }).click();
+    await expect(cardWith(page, "又改了几句")).toContainText("待上传");
+    expect(sent).toHaveLength(1);
+
+    await context.setOffline(false);
+    await expect(waitingCover(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(cardWith(page, edited)).toHaveCount(1);
+    await expect(page.getByText(/没能上传/)).toHaveCount(0);
+    const saved = await diariesOf(request, account);
+    expect(saved.map((d) => d.content)).toEqual([edited]);
+    // The first text again under its key, answered with the diary it made; then the edit, as its update.
+    const [key] = sent.map((s) => s.key);
+    expect(sent).toEqual([
+      { key, content: first },
+      { key, content: first },
+      { key: expect.not.stringContaining(key), content: edited, draftId: saved[0].id },
+    ]);
+  });
+
   test("接着配图 offline waits too, and once sent the draft's card leads to the illustrate screen", async ({
     page,
     context,

@@ -1,8 +1,8 @@
 // The outbox on the phone: entries written without a connection, in IndexedDB, and the drafts sent up from
 // it that wait for their pictures. Changes are announced in this tab and to the app's other tabs.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { OutboxEntry, PickMode } from "./outboxRules";
-import { entriesOf } from "./outboxRules";
+import type { OutboxEntry, PickMode, SentBody } from "./outboxRules";
+import { bodyOf, editOf, entriesOf } from "./outboxRules";
 import type { Diary } from "./records";
 
 interface IllustrateMark {
@@ -90,12 +90,14 @@ export async function keepInOutbox(entry: OutboxEntry): Promise<OutboxEntry> {
   const db = await database();
   const tx = db.transaction(["entries", "sent"], "readwrite");
   const entries = tx.objectStore("entries");
-  let kept = entry;
-  if (!(await entries.get(entry.id))) {
+  const stored = await entries.get(entry.id);
+  let kept = stored ? editOf(stored, entry) : entry;
+  if (!stored) {
     const sent = await tx.objectStore("sent").get(entry.id);
     if (sent) {
       const id = crypto.randomUUID();
-      kept = { ...entry, id, key: id, draftId: sent.diaryId, revision: 1 };
+      const { tried: _sent, ...edit } = entry;
+      kept = { ...edit, id, key: id, draftId: sent.diaryId, revision: 1 };
     }
   }
   await entries.put(kept);
@@ -109,29 +111,61 @@ export async function removeFromOutbox(id: string): Promise<void> {
   announce();
 }
 
-/** Keeps the service's refusal on the entry, unless the entry was edited since it was sent. */
-export async function markRefused(sent: OutboxEntry, message: string): Promise<void> {
+/** The body a send of the entry goes with under its key. */
+const sentBodyOf = (entry: OutboxEntry): SentBody => entry.tried ?? bodyOf(entry);
+
+const untried = ({ tried: _tried, ...entry }: OutboxEntry): OutboxEntry => entry;
+
+/**
+ * The entry as it is to be sent now, its body remembered as tried under its key before it goes, or nothing
+ * when it was removed or refused meanwhile. A body tried before goes again as it was.
+ */
+export async function markTried(listed: OutboxEntry): Promise<OutboxEntry | undefined> {
+  const db = await database();
+  const tx = db.transaction("entries", "readwrite");
+  const now = await tx.store.get(listed.id);
+  let sending: OutboxEntry | undefined;
+  if (now && now.refusal === undefined) {
+    sending = now.tried ? now : { ...now, tried: bodyOf(now) };
+    if (sending !== now) await tx.store.put(sending);
+  }
+  await tx.done;
+  return sending;
+}
+
+/**
+ * The service refused what was sent, so it made nothing under the key: the next send goes with the entry's
+ * text as it is then. The refusal stays on the entry unless it was edited since, and then the edit still
+ * goes; answers whether it does.
+ */
+export async function markRefused(sent: OutboxEntry, message: string): Promise<boolean> {
   const db = await database();
   const tx = db.transaction("entries", "readwrite");
   const now = await tx.store.get(sent.id);
-  if (now && now.revision === sent.revision) await tx.store.put({ ...now, refusal: message });
+  const edited = now !== undefined && now.revision !== sentBodyOf(sent).revision;
+  if (now && now.key === sent.key)
+    await tx.store.put({ ...untried(now), ...(edited ? {} : { refusal: message }) });
   await tx.done;
   announce();
+  return edited;
 }
 
 /**
  * The service has the entry: it leaves the outbox, and a draft sent to be illustrated is remembered for its
- * card. An edit made while it was on its way stays, now continuing the diary it became, under a new key.
+ * card. An edit made since the body that went stays, now continuing the diary it became, under a new key;
+ * answers whether it stays.
  */
-export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void> {
+export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<boolean> {
   const db = await database();
   const tx = db.transaction(["entries", "illustrateNext", "sent"], "readwrite");
   const entries = tx.objectStore("entries");
   const now = await entries.get(sent.id);
-  if (now && now.revision !== sent.revision)
-    await entries.put({ ...now, draftId: diary.id, key: crypto.randomUUID() });
+  const went = sentBodyOf(sent);
+  const stays = now !== undefined && now.revision !== went.revision;
+  if (stays) await entries.put({ ...untried(now), draftId: diary.id, key: crypto.randomUUID() });
   else await entries.delete(sent.id);
-  if (sent.illustrate)
+  // An edit that stays says for itself, once it is up, whether its diary goes on to its pictures.
+  if (went.illustrate && !stays)
     await tx
       .objectStore("illustrateNext")
       .put({ diaryId: diary.id, account: sent.account, pick: sent.pick ?? "auto" });
@@ -141,7 +175,9 @@ export async function settleSent(sent: OutboxEntry, diary: Diary): Promise<void>
     await records.delete(old);
   await records.put({ entryId: sent.id, diaryId: diary.id, account: sent.account, sentAt: at });
   await tx.done;
-  announce({ sent: { entryId: sent.id, account: sent.account, diary } });
+  // An edit that stays keeps its card, which stands for the diary until the edit is up too.
+  announce(stays ? {} : { sent: { entryId: sent.id, account: sent.account, diary } });
+  return stays;
 }
 
 /** The drafts of the account that went up from the outbox to be illustrated, with how to pick passages. */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { entriesOf, localDay, type OutboxEntry, retryDelay, sendOrder, verdictOf } from "./outboxRules";
+import {
+  bodyOf,
+  editOf,
+  entriesOf,
+  localDay,
+  type OutboxEntry,
+  retryDelay,
+  sendOrder,
+  verdictOf,
+} from "./outboxRules";
 import { ApiError, BadAnswerError } from "./session";
 
 const entry = (id: string, account: string, writtenAt: number, refusal?: string): OutboxEntry => ({
@@ -52,6 +61,36 @@ describe("sendOrder", () => {
 
   it("still shows refused entries on their account's cards", () => {
     expect(entriesOf(kept, "me").map((e) => e.id)).toEqual(["a", "b", "r", "c"]);
+  });
+});
+
+describe("editOf", () => {
+  const first = entry("a", "me", 100);
+  const tried = bodyOf(first);
+  const copy = { ...first, content: "改过的文字，现在够长了。", extras: { mood: "calm" }, revision: 3 };
+
+  it.each([
+    [
+      "keeps the body tried under the key; a copy cannot add or drop one",
+      { ...first, tried, revision: 2 },
+      { ...copy, tried: { ...tried, content: "别的" } },
+      { ...copy, tried },
+    ],
+    ["takes no tried body from a copy when the outbox has none", first, { ...copy, tried }, copy],
+    [
+      "keeps the new key and the diary an earlier text became",
+      { ...first, key: "k2", draftId: "d1", revision: 2 },
+      copy,
+      { ...copy, key: "k2", draftId: "d1" },
+    ],
+    [
+      "keeps the copy's diary when the outbox knows none",
+      first,
+      { ...copy, draftId: "d5" },
+      { ...copy, draftId: "d5" },
+    ],
+  ])("%s", (_, stored, edit, expected) => {
+    expect(editOf(stored, edit)).toEqual(expected);
   });
 });
 

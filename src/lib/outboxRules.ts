@@ -12,6 +12,17 @@ export interface OutboxExtras {
   activity?: string;
 }
 
+/** What one request of an entry sends: the service takes a repeat of it under the same key as the same. */
+export interface SentBody {
+  content: string;
+  styleId: string;
+  extras: OutboxExtras;
+  draftId?: string;
+  illustrate: boolean;
+  /** The entry's revision this body was taken from. */
+  revision: number;
+}
+
 /** An entry written without a connection, kept on the phone until the service has it. */
 export interface OutboxEntry {
   /** Made on the phone; the card's and the write screen's handle on the entry. */
@@ -36,6 +47,32 @@ export interface OutboxEntry {
   revision: number;
   /** The service's refusal: the entry waits for the user instead of being sent again. */
   refusal?: string;
+  /**
+   * The body last sent under `key` that no answer came back for. The service may have made a diary of it,
+   * and answers that key only for that body: it goes again as it was, and a later edit follows as an update.
+   */
+  tried?: SentBody;
+}
+
+export function bodyOf(entry: OutboxEntry): SentBody {
+  const { content, styleId, extras, draftId, illustrate, revision } = entry;
+  return { content, styleId, extras, ...(draftId === undefined ? {} : { draftId }), illustrate, revision };
+}
+
+/**
+ * An edit of a stored entry, from a copy that may be older than it: the key, the diary it continues and the
+ * body tried under that key are the outbox's, not the copy's.
+ */
+export function editOf(stored: OutboxEntry, edit: OutboxEntry): OutboxEntry {
+  const { key, draftId, tried } = stored;
+  const { tried: _copy, draftId: _draft, ...fields } = edit;
+  const continued = draftId ?? edit.draftId;
+  return {
+    ...fields,
+    key,
+    ...(continued === undefined ? {} : { draftId: continued }),
+    ...(tried === undefined ? {} : { tried }),
+  };
 }
 
 export const firstRetryMs = 5_000;

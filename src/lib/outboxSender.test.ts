@@ -221,6 +221,152 @@ describe("an entry across the page's life", () => {
   });
 });
 
+/**
+ * The service's keys as it keeps them: a key's first answer comes back for the same body, another body under
+ * a used key is refused, and a refusal leaves the key free. `lose` replaces an answer after the service acted.
+ */
+function keyedService(lose: (request: RecordedRequest) => Promise<Response> | undefined = () => undefined) {
+  const diaries = new Map<string, { id: string; content: string }>();
+  const answered = new Map<string, { body: string; diary: { id: string } }>();
+  const refusals: Array<Promise<Response>> = [];
+  const reply = (request: RecordedRequest) => {
+    const key = request.headers["idempotency-key"];
+    const body = `${request.url} ${JSON.stringify(request.body)}`;
+    const known = answered.get(key);
+    if (known)
+      return known.body === body
+        ? json({ data: known.diary })
+        : json({ message: "这个 Idempotency-Key 已经用于另一份内容，请换一个新的" }, 422);
+    const { content, draftId } = request.body as { content: string; draftId?: string };
+    if (content.length < 10) {
+      const refusal = json({ message: "再多写几句吧（至少 10 个字）" }, 400);
+      return refusals.shift()?.then(() => refusal) ?? refusal;
+    }
+    const status = request.url.endsWith("/draft") ? "draft" : "analyzed";
+    const diary = {
+      id: draftId ?? `d${diaries.size + 1}`,
+      content,
+      status,
+      illustrationMode: status === "draft" ? "auto" : "none",
+      styleId: "comic",
+      createdAt: "2026-12-26T10:00:00+08:00",
+    };
+    diaries.set(diary.id, diary);
+    answered.set(key, { body, diary });
+    return lose(request) ?? json({ data: diary });
+  };
+  const service = fakeService().on("POST", "/api/diary/analyze", reply).on("POST", "/api/diary/draft", reply);
+  const sent = () =>
+    service.requests.map((r) => [
+      r.url,
+      r.headers["idempotency-key"],
+      (r.body as { content: string }).content,
+    ]);
+  return { diaries, requests: service.requests, sent, refusals };
+}
+
+const lostAnswer = () => Promise.reject(new TypeError("Failed to fetch"));
+
+describe("an entry sent under its key with no answer back, then edited", () => {
+  const edited = "出了电梯以后又补写了一段话。";
+
+  it.each([
+    ["kept by the write screen after its own save lost the answer", false, "screen"],
+    ["whose answer to the sender was lost", false, "lost"],
+    ["to be illustrated, on its way as the page died", true, "died"],
+  ] as const)(
+    "an entry %s becomes one diary with the edit: the old body again, then an update",
+    async (_, illustrate, how) => {
+      let first = true;
+      const service = keyedService(() => {
+        if (!first) return undefined;
+        first = false;
+        return how === "died" ? new Promise<Response>(() => {}) : lostAnswer();
+      });
+      const written = entry("a", 100, { illustrate, ...(illustrate ? { pick: "manual" as const } : {}) });
+      const path = illustrate ? "/api/diary/draft" : "/api/diary/analyze";
+      if (how === "screen") {
+        const api = await import("./api");
+        await expect(
+          api.saveTextOnly(written.content, "comic", undefined, {}, written.key),
+        ).rejects.toThrow();
+        const { bodyOf } = await import("./outboxRules");
+        await outbox.keepInOutbox({ ...written, tried: bodyOf(written) });
+      } else {
+        await outbox.keepInOutbox(written);
+        sender.sendOutbox();
+        await settle();
+      }
+      if (how === "died") {
+        vi.resetModules();
+        outbox = await import("./outbox");
+        sender = await import("./outboxSender");
+      }
+      // Edited on the write screen from the copy home listed, which knows nothing of what was sent.
+      await outbox.keepInOutbox({ ...written, content: edited, revision: 2 });
+      const arrived: string[] = [];
+      outbox.onOutboxChange(({ sent }) => sent && arrived.push(sent.diary.content));
+      sender.sendOutbox();
+      await settle();
+      // Home's card stands for the diary until the edit is up: it never shows the old text as arrived.
+      expect(arrived).toEqual([edited]);
+
+      const requests = service.sent();
+      expect(requests.slice(0, 2)).toEqual([
+        [path, "key-a", written.content],
+        [path, "key-a", written.content],
+      ]);
+      expect(requests).toHaveLength(3);
+      const update = service.requests[2];
+      expect(update.url).toBe(path);
+      expect(update.headers["idempotency-key"]).not.toBe("key-a");
+      expect(update.body).toMatchObject({ content: edited, draftId: "d1" });
+      expect([...service.diaries.values()]).toMatchObject([{ id: "d1", content: edited }]);
+      expect(await left()).toEqual([]);
+      expect([...(await outbox.illustrateNext("u1"))]).toEqual(illustrate ? [["d1", "manual"]] : []);
+    },
+  );
+
+  it("after a refusal, the edit the user makes goes under the same key with its own text", async () => {
+    const service = keyedService();
+    const short = entry("a", 100, { content: "太短了" });
+    await outbox.keepInOutbox(short);
+    sender.sendOutbox();
+    await settle();
+    const [refused] = await outbox.outboxEntries("u1");
+    expect(refused.refusal).toBe("再多写几句吧（至少 10 个字）");
+    const { refusal: _shown, ...copy } = refused;
+    await outbox.keepInOutbox({ ...copy, content: edited, revision: 2 });
+    sender.sendOutbox();
+    await settle();
+    expect(service.sent().map(([, key, content]) => [key, content])).toEqual([
+      ["key-a", "太短了"],
+      ["key-a", edited],
+    ]);
+    expect([...service.diaries.values()]).toMatchObject([{ content: edited }]);
+    expect(await left()).toEqual([]);
+  });
+
+  it("a refusal of an older text, answered after an edit, shows nothing and the edit still goes", async () => {
+    const service = keyedService();
+    const answer = deferred();
+    service.refusals.push(answer.promise);
+    const short = entry("a", 100, { content: "太短了" });
+    await outbox.keepInOutbox(short);
+    sender.sendOutbox();
+    await settle();
+    await outbox.keepInOutbox({ ...short, content: edited, revision: 2 });
+    answer.resolve(json({}));
+    await settle();
+    expect(service.sent().map(([, key, content]) => [key, content])).toEqual([
+      ["key-a", "太短了"],
+      ["key-a", edited],
+    ]);
+    expect([...service.diaries.values()]).toMatchObject([{ content: edited }]);
+    expect(await left()).toEqual([]);
+  });
+});
+
 describe("the sender over time", () => {
   it("tries again after 5 s, 10 s and 20 s while the connection stays away, then sends", async () => {
     let reachable = false;

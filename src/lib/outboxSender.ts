@@ -1,7 +1,7 @@
 // Sends the outbox: at start, when the connection comes back, after each new entry, and again after a
 // growing wait while it keeps failing. One tab sends at a time; the idempotency key makes a repeat harmless.
 import { getMe, saveDraft, saveTextOnly } from "./api";
-import { markRefused, outboxEntries, settleSent } from "./outbox";
+import { markRefused, markTried, outboxEntries, settleSent } from "./outbox";
 import { type OutboxEntry, retryDelay, sendOrder, verdictOf } from "./outboxRules";
 import type { Diary } from "./records";
 import { currentAccount, currentToken, storeAccount } from "./session";
@@ -15,11 +15,12 @@ let wanted = false;
 let failedRounds = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Sends the body tried under the entry's key, which `markTried` has set. */
 function sendEntry(entry: OutboxEntry): Promise<Diary> {
-  const { content, styleId, draftId, extras, key } = entry;
-  return entry.illustrate
-    ? saveDraft(content, styleId, draftId, extras, key)
-    : saveTextOnly(content, styleId, draftId, extras, key);
+  const { content, styleId, draftId, extras, illustrate } = entry.tried ?? entry;
+  return illustrate
+    ? saveDraft(content, styleId, draftId, extras, entry.key)
+    : saveTextOnly(content, styleId, draftId, extras, entry.key);
 }
 
 /** A session from before accounts were remembered asks once who it is. */
@@ -41,21 +42,25 @@ async function round(): Promise<RoundEnd> {
     return verdictOf(error).kind === "signedOut" ? "stop" : "retry";
   }
   if (!account) return "stop";
-  for (const entry of sendOrder(await outboxEntries(account), account)) {
+  for (const listed of sendOrder(await outboxEntries(account), account)) {
     // A sign-out or another sign-in since the round began: the rest waits for its own account.
     if (currentAccount() !== account || !currentToken()) return "stop";
+    const entry = await markTried(listed);
+    if (!entry) continue;
     let diary: Diary;
     try {
       diary = await sendEntry(entry);
     } catch (error) {
       const verdict = verdictOf(error);
       if (verdict.kind === "refused") {
-        await markRefused(entry, verdict.message);
+        // An edit made meanwhile goes in the next round.
+        if (await markRefused(entry, verdict.message)) wanted = true;
         continue;
       }
       return verdict.kind === "signedOut" ? "stop" : "retry";
     }
-    await settleSent(entry, diary);
+    // What stays is an edit made since the body that went: it goes up as an update in the next round.
+    if (await settleSent(entry, diary)) wanted = true;
   }
   return "done";
 }

@@ -9,7 +9,7 @@ import { useAlive } from "../../app/useAlive";
 import { analyzeDiary, saveDraft, saveTextOnly } from "../../lib/api";
 import { readLocalDraft, readPendingDraft, writeLocalDraft, writePendingDraft } from "../../lib/localState";
 import { keepInOutbox } from "../../lib/outbox";
-import type { OutboxEntry } from "../../lib/outboxRules";
+import { bodyOf, type OutboxEntry } from "../../lib/outboxRules";
 import { sendOutbox } from "../../lib/outboxSender";
 import { currentAccount, failureText, isTransportFailure, sizedImageUrl } from "../../lib/session";
 import { defaultStyleId } from "../../lib/styles-library";
@@ -135,9 +135,10 @@ export default function WriteScreen(props: WriteScreenProps) {
   /**
    * Keeps the entry in the outbox; answers whether it is stored there. Nothing the user typed is cleared
    * before then, and without an account or a storage the screen's own failure message stands. A new entry
-   * takes the key its request was sent under: the service may have made the diary and lost only the answer.
+   * takes the key its request was sent under: the service may have made the diary and lost only the answer,
+   * so what was sent is kept as tried under that key.
    */
-  const keep = async (entry: Entry, illustrate: boolean, key: string): Promise<boolean> => {
+  const keep = async (entry: Entry, illustrate: boolean, key: string, sent = false): Promise<boolean> => {
     const pick = autoPick ? "auto" : "manual";
     const account = visitEntry.current?.account ?? currentAccount();
     if (!account) return false;
@@ -150,7 +151,7 @@ export default function WriteScreen(props: WriteScreenProps) {
       key,
     );
     try {
-      visitEntry.current = await keepInOutbox(kept);
+      visitEntry.current = await keepInOutbox(sent ? { ...kept, tried: bodyOf(kept) } : kept);
     } catch {
       return false;
     }
@@ -180,10 +181,14 @@ export default function WriteScreen(props: WriteScreenProps) {
       succeeded();
       onAnalyzed(analysed);
     } catch (error) {
-      // Once the draft is there, what waits is an update of it: another request, under a key of its own.
-      const reached = visitDiaryId.current;
-      const kept = reached ? { ...entry, draftId: reached } : entry;
-      if (isTransportFailure(error) && (await keep(kept, true, reached ? crypto.randomUUID() : key))) return;
+      if (isTransportFailure(error)) {
+        // Once the draft is there, what waits is an update of it: another request, under a key of its own.
+        const reached = visitDiaryId.current;
+        const kept = reached
+          ? await keep({ ...entry, draftId: reached }, true, crypto.randomUUID())
+          : await keep(entry, true, key, true);
+        if (kept) return;
+      }
       failed(`${failureText(error, "AI 暂时没有响应")}，文字已经存成草稿`, "info");
     }
   };
@@ -200,7 +205,7 @@ export default function WriteScreen(props: WriteScreenProps) {
       succeeded();
       onSaved(diary);
     } catch (error) {
-      if (isTransportFailure(error) && (await keep(entry, false, key))) return;
+      if (isTransportFailure(error) && (await keep(entry, false, key, true))) return;
       failed(failureText(error, "保存失败，确认后端是否已经启动"), "error");
     }
   };
