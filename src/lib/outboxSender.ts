@@ -1,6 +1,7 @@
 // Sends the outbox: at start, when the connection comes back, after each new entry, and again after a
 // growing wait while it keeps failing. One tab sends at a time; the idempotency key makes a repeat harmless.
 import { getMe, saveDraft, saveTextOnly } from "./api";
+import { noNetwork } from "./connection";
 import { markRefused, markTried, outboxEntries, settleSent } from "./outbox";
 import { type OutboxEntry, retryDelay, sendOrder, verdictOf } from "./outboxRules";
 import type { Diary } from "./records";
@@ -95,7 +96,7 @@ export function sendOutbox(): void {
     wanted = true;
     return;
   }
-  if (globalThis.navigator?.onLine === false || !currentToken()) return;
+  if (noNetwork() || !currentToken()) return;
   running = exclusively(round)
     .catch((): RoundEnd => "retry")
     .then(afterRound)
