@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { isNativePlatform } from "../lib/nativePlatform";
 import type { NewVersion } from "./newVersion";
+import { whenIdle } from "./whenIdle";
 
 export interface NewVersionOffer {
   /** The page has a worker, so a new version may come. */
@@ -26,29 +27,30 @@ export function useNewVersion(): NewVersionOffer {
 
   useEffect(() => {
     if (!import.meta.env.PROD || isNativePlatform() || !("serviceWorker" in navigator)) return;
-    let idle: ReturnType<typeof setTimeout> | number = 0;
-    // Engines without idle callbacks (older Safari) still have workers: there it waits a moment instead.
-    const whenIdle = (run: () => void) =>
-      window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000);
+    let cancelIdle = () => {};
     const register = () => {
-      idle = whenIdle(() => {
-        // Without the code (offline, no worker yet) the registration waits for the next start.
-        import("./newVersion").then(
-          ({ watchForNewVersion }) => {
-            const watch = watchForNewVersion(() => setWaiting(true));
-            version.current = watch;
-            void watch.registered.then((registration) => setWatching(Boolean(registration)));
-          },
-          () => {},
-        );
-      });
+      // Engines without idle callbacks (older Safari) still have workers: there it waits a moment instead.
+      cancelIdle = whenIdle(
+        () => {
+          // Without the code (offline, no worker yet) the registration waits for the next start.
+          import("./newVersion").then(
+            ({ watchForNewVersion }) => {
+              const watch = watchForNewVersion(() => setWaiting(true));
+              version.current = watch;
+              void watch.registered.then((registration) => setWatching(Boolean(registration)));
+            },
+            () => {},
+          );
+        },
+        5000,
+        1000,
+      );
     };
     if (document.readyState === "complete") register();
     else window.addEventListener("load", register, { once: true });
     return () => {
       window.removeEventListener("load", register);
-      if (window.cancelIdleCallback) window.cancelIdleCallback(idle as number);
-      else clearTimeout(idle);
+      cancelIdle();
     };
   }, []);
 

@@ -44,6 +44,7 @@ import type {
   WriteState,
 } from "./screenContracts";
 import * as Screens from "./screens";
+import { whenIdle } from "./whenIdle";
 
 export interface ShellState {
   nav: NavState;
@@ -321,14 +322,15 @@ export function useShell() {
   useEffect(() => {
     if (!state.signedIn) return;
     let stop: (() => void) | undefined;
-    const begin = () => {
-      stop = startOutboxSender();
-    };
-    const idle = window.requestIdleCallback?.(begin, { timeout: 3000 });
-    const fallback = idle === undefined ? setTimeout(begin, 1000) : undefined;
+    const cancel = whenIdle(
+      () => {
+        stop = startOutboxSender();
+      },
+      3000,
+      1000,
+    );
     return () => {
-      if (idle !== undefined) window.cancelIdleCallback(idle);
-      clearTimeout(fallback);
+      cancel();
       stop?.();
     };
   }, [state.signedIn]);
