@@ -178,15 +178,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-const notJson = Symbol("not JSON");
-
-/** The parsed body, or `notJson` when it cannot be read or parsed; an empty one is an empty object (a 204). */
-async function readBody(response: Response): Promise<unknown> {
+/** The parsed body, an empty one as an empty object (a 204); one that cannot be read or parsed is no JSON. */
+async function readBody(response: Response): Promise<{ body: unknown; json: boolean }> {
   try {
     const text = await response.text();
-    return text.trim() ? JSON.parse(text) : {};
+    return { body: text.trim() ? JSON.parse(text) : {}, json: true };
   } catch {
-    return notJson;
+    return { body: {}, json: false };
   }
 }
 
@@ -263,12 +261,11 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
         headers: { ...headers, ...options.headers },
       }),
   );
-  const read = await readBody(response);
-  const body = read === notJson ? {} : read;
+  const { body, json } = await readBody(response);
   applyRenewal(response, token);
   applyUnauthorized(response.status, token);
   if (!response.ok) throw new ApiError(apiErrorMessage(body, response.status), response.status);
-  if (read === notJson) throw new BadAnswerError();
+  if (!json) throw new BadAnswerError();
   return unwrap(body) as T;
 }
 
@@ -296,8 +293,7 @@ export async function uploadFile(file: Blob): Promise<string> {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
     }),
   );
-  const read = await readBody(response);
-  const body = read === notJson ? {} : read;
+  const { body } = await readBody(response);
   if (!response.ok) throw new Error(apiErrorMessage(body, response.status));
   const payload = unwrap(body);
   const url = isRecord(payload) ? payload.url : undefined;
