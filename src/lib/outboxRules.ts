@@ -1,6 +1,6 @@
 // The outbox's rules, free of storage and timers: what an entry holds, the order entries go out in, how
 // long to wait after a failed round, and what a failed send means for its entry.
-import { ApiError } from "./session";
+import { ApiError, isBareStatus } from "./session";
 
 export type PickMode = "auto" | "manual";
 
@@ -111,7 +111,7 @@ const passingStatuses = new Set([408, 425, 429]);
 export function verdictOf(error: unknown): SendVerdict {
   if (!(error instanceof ApiError)) return { kind: "retry" };
   if (error.status === 401) return { kind: "signedOut" };
-  const fromService = !/^HTTP \d{3}$/.test(error.message);
+  const fromService = !isBareStatus(error.message);
   if (error.status >= 400 && error.status < 500 && fromService && !passingStatuses.has(error.status))
     return { kind: "refused", message: error.message };
   return { kind: "retry" };

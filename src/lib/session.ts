@@ -122,6 +122,11 @@ export function apiErrorMessage(body: unknown, status: number): string {
   return `HTTP ${status}`;
 }
 
+/** A message that is only the status `apiErrorMessage` falls back on: the service said nothing of its own. */
+export function isBareStatus(message: string): boolean {
+  return /^HTTP \d{3}$/.test(message);
+}
+
 const networkFailureText = "网络连接失败，请检查网络后重试";
 
 const transportWords = [
@@ -156,7 +161,7 @@ export function isTransportFailure(error: unknown): boolean {
 export function failureText(error: unknown, fallback: string, networkText?: string): string {
   const message = error instanceof Error ? error.message.trim() : "";
   const transport = isTransportFailure(error);
-  if (!transport && !/^HTTP \d{3}$/.test(message)) return message || fallback;
+  if (!transport && !isBareStatus(message)) return message || fallback;
   if (networkText) return networkText;
   return transport && noNetwork() ? offlineText : networkFailureText;
 }
