@@ -1,5 +1,6 @@
 // The mood calendar as plain functions: the days of a month in weeks starting on Monday, each day's diaries
 // and mood, the current streak, and the month's line under the grid.
+import { localDay } from "../../lib/outboxRules";
 import { type Diary, diaryDate, moodTable, toDate } from "../../lib/records";
 import { moodLabel } from "../../lib/vocabulary";
 
@@ -9,14 +10,10 @@ export function dayKey(year: number, month: number, day: number): string {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
-const plainDate = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The calendar day a diary belongs to, as YYYY-MM-DD. */
 export function dayOfDiary(diary: Diary): string | null {
-  const value = diaryDate(diary);
-  if (plainDate.test(value)) return toDate(value) ? value : null;
-  const date = toDate(value);
-  return date ? dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
+  const date = toDate(diaryDate(diary));
+  return date ? localDay(date.getTime()) : null;
 }
 
 /** The user's own entries by day, each day's newest first; drafts are not entries yet. */

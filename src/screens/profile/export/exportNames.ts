@@ -1,4 +1,5 @@
 // File names inside the export and of the export itself: safe on every file system people unpack it on.
+import { localDay } from "../../../lib/outboxRules";
 import { type DateInput, toDate } from "../../../lib/records";
 
 export const maxNameLength = 80;
@@ -10,9 +11,7 @@ const forbiddenAtEnd = /[/\\:*?"<>|\p{Cc}]+$/u;
 /** "yyyy-MM-dd" of the local day; empty for an unreadable date. */
 export function isoDay(value: DateInput): string {
   const date = toDate(value);
-  if (!date) return "";
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return date ? localDay(date.getTime()) : "";
 }
 
 function cut(text: string, length: number): string {
