@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  bodyOf,
-  editOf,
-  entriesOf,
-  localDay,
-  type OutboxEntry,
-  retryDelay,
-  sendOrder,
-  verdictOf,
-} from "./outboxRules";
+import { bodyOf, editOf, entriesOf, type OutboxEntry, retryDelay, sendOrder, verdictOf } from "./outboxRules";
 import { ApiError, BadAnswerError } from "./session";
 
 const entry = (id: string, account: string, writtenAt: number, refusal?: string): OutboxEntry => ({
@@ -122,12 +113,5 @@ describe("verdictOf", () => {
     ],
   ])("%s", (_name, error, verdict) => {
     expect(verdictOf(error)).toEqual(verdict);
-  });
-});
-
-describe("localDay", () => {
-  it("names the local day, not the UTC one", () => {
-    expect(localDay(new Date(2026, 0, 5, 23, 59).getTime())).toBe("2026-01-05");
-    expect(localDay(new Date(2026, 11, 31, 0, 1).getTime())).toBe("2026-12-31");
   });
 });

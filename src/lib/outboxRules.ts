@@ -116,10 +116,3 @@ export function verdictOf(error: unknown): SendVerdict {
     return { kind: "refused", message: error.message };
   return { kind: "retry" };
 }
-
-/** The local calendar day of a moment, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const date = new Date(ms);
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

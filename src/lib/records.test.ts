@@ -8,6 +8,7 @@ import {
   type GenerationStatus,
   isGeneratingStatus,
   isGenerationFinished,
+  localDay,
   moodGlyph,
   moodTable,
   relativeDayLabel,
@@ -337,5 +338,12 @@ describe("spaces", () => {
 
   it("queries any other value as companion", () => {
     expect(authorQuery("someone")).toBe("companion");
+  });
+});
+
+describe("localDay", () => {
+  it("names the local day, not the UTC one", () => {
+    expect(localDay(new Date(2026, 0, 5, 23, 59).getTime())).toBe("2026-01-05");
+    expect(localDay(new Date(2026, 11, 31, 0, 1).getTime())).toBe("2026-12-31");
   });
 });

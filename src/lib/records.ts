@@ -191,6 +191,13 @@ export type DateInput = Date | string | null | undefined;
 
 const plainDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** The local calendar day of a moment, "YYYY-MM-DD". */
+export function localDay(ms: number): string {
+  const date = new Date(ms);
+  const pad = (value: number) => String(value).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 // A plain date names a calendar day, so it is read as local midnight; the standard parser would take it
 // as UTC midnight and show the previous day west of Greenwich.
 export function toDate(value: DateInput): Date | null {

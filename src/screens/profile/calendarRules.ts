@@ -1,7 +1,6 @@
 // The mood calendar as plain functions: the days of a month in weeks starting on Monday, each day's diaries
 // and mood, the current streak, and the month's line under the grid.
-import { localDay } from "../../lib/outboxRules";
-import { type Diary, diaryDate, moodTable, toDate } from "../../lib/records";
+import { type Diary, diaryDate, localDay, moodTable, toDate } from "../../lib/records";
 import { moodLabel } from "../../lib/vocabulary";
 
 const pad = (value: number) => String(value).padStart(2, "0");

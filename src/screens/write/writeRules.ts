@@ -2,11 +2,12 @@
 // the checks before an entry is sent, the photo checks and the entry details sent with a save.
 import type { EntryExtras } from "../../lib/api";
 import type { LocalDraft, PendingDraft } from "../../lib/localState";
-import { localDay, type OutboxEntry, type PickMode } from "../../lib/outboxRules";
+import type { OutboxEntry, PickMode } from "../../lib/outboxRules";
 import {
   type Diary,
   diaryDate,
   formatDate,
+  localDay,
   moodTable,
   type VocabularyEntry,
   weatherTable,

@@ -1,6 +1,5 @@
 // File names inside the export and of the export itself: safe on every file system people unpack it on.
-import { localDay } from "../../../lib/outboxRules";
-import { type DateInput, toDate } from "../../../lib/records";
+import { type DateInput, localDay, toDate } from "../../../lib/records";
 
 export const maxNameLength = 80;
 
