@@ -8,7 +8,7 @@
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
-import { buildClient, launchBrowser, median } from "./coldLoad.mjs";
+import { buildClient, launchBrowser, median, throttledPhone } from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const { values } = parseArgs({
@@ -130,17 +130,8 @@ const scenarios = [
 
 /** One traced run of a scenario: the median time to laid out, and main-thread milliseconds per step by kind. */
 async function traced(browser, { service, token }, { kind, route, ready, steps }) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  });
+  const { context, page } = await throttledPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.addInitScript((value) => localStorage.setItem("diary_token", value), token);
     await page.goto(`${service.origin}/#/${route}`);
     await page.getByText(ready).first().waitFor({ timeout: 60_000 });

@@ -5,7 +5,15 @@
 import { get } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { buildClient, coldLoad, compare, deckInView, launchBrowser, median } from "./coldLoad.mjs";
+import {
+  buildClient,
+  coldLoad,
+  compare,
+  deckInView,
+  launchBrowser,
+  median,
+  throttledPhone,
+} from "./coldLoad.mjs";
 import { api, signUp, startService } from "./localService.mjs";
 
 const dayMs = 86_400_000;
@@ -70,18 +78,9 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const storeToken = (token) => localStorage.setItem("diary_token", token);
 
 async function throttledPage(browser, token) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(storeToken, token);
-  return { context, page, cdp };
+  const phone = await throttledPhone(browser);
+  await phone.page.addInitScript(storeToken, token);
+  return phone;
 }
 
 /**
