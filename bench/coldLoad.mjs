@@ -51,12 +51,8 @@ export async function launchBrowser() {
   return chromium.launch(chromiumLaunchOptions());
 }
 
-/**
- * One cold load of `url` in a fresh context; resolves to the milliseconds from navigation start until
- * `ready()` first holds in the page, or with `painted`, until the frame that first shows it has been
- * drawn. `prepare` runs in the page before any of its scripts.
- */
-export async function coldLoad(browser, url, ready, { prepare, painted = false } = {}) {
+/** A fresh phone-sized context under 4× CPU throttling; resolves to it, its page and the page's CDP session. */
+export async function throttledPhone(browser) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
@@ -64,10 +60,20 @@ export async function coldLoad(browser, url, ready, { prepare, painted = false }
     isMobile: true,
     locale: "zh-CN",
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, page, cdp };
+}
+
+/**
+ * One cold load of `url` in a fresh context; resolves to the milliseconds from navigation start until
+ * `ready()` first holds in the page, or with `painted`, until the frame that first shows it has been
+ * drawn. `prepare` runs in the page before any of its scripts.
+ */
+export async function coldLoad(browser, url, ready, { prepare, painted = false } = {}) {
+  const { context, page } = await throttledPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     if (prepare) await page.addInitScript(prepare.script, prepare.arg);
     // The page reports through a binding: waiting with page functions would run Playwright's own
     // helper script inside the page while the app is still starting.

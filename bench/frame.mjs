@@ -5,18 +5,16 @@
 // summed by kind (style, layout, pre-paint, paint, layerize, commit) per step.
 // `--build <folder>` measures that build instead of the working tree, `--against <folder>` another build
 // in the same rounds, each on a service of its own with the same diaries; `--rounds <n>` (default 3).
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import Database from "better-sqlite3";
-import { buildClient, launchBrowser, median } from "./coldLoad.mjs";
-import { api, signUp, startService } from "./localService.mjs";
+import { buildClient, launchBrowser, median, throttledPhone } from "./coldLoad.mjs";
+import { seedAccount, startService } from "./localService.mjs";
 
 const { values } = parseArgs({
   options: { against: { type: "string" }, build: { type: "string" }, rounds: { type: "string" } },
 });
 const rounds = Number(values.rounds ?? 3);
 const count = 300;
-const dayMs = 86_400_000;
 const moods = ["happy", "calm", "excited", "grateful", "love", "tired", "sad", "anxious"];
 const moments = [
   "早上在楼下的早餐店吃了一碗豆浆油条，老板娘多给了我一根。",
@@ -33,40 +31,17 @@ const kinds = {
   Commit: "commit",
 };
 
-const pad = (value) => String(value).padStart(2, "0");
-const dayText = (ms) => {
-  const day = new Date(ms);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
-
 /** A service for `clientDir` with an account of `count` diaries over five years; resolves to both. */
 async function seeded(clientDir) {
   const service = await startService({ CLIENT_DIR: clientDir });
-  const token = await signUp(service.origin, `frame-${Date.now()}@example.com`, "bench2026ok");
-  const ids = new Array(count);
-  let next = 0;
-  const worker = async () => {
-    for (let index = next++; index < count; index = next++) {
-      const diary = await api(service.origin, "POST", "/api/diary/analyze", token, {
-        content: `${moments[index % moments.length]}\n第 ${index + 1} 篇，${moments[(index * 7 + 3) % moments.length]}`,
-        styleId: "",
-        illustrationMode: "none",
-        title: index % 3 === 0 ? `日记 ${index + 1}` : undefined,
-        mood: moods[(index * 5) % moods.length],
-        weather: "sunny",
-      });
-      ids[index] = diary.id;
-    }
-  };
-  await Promise.all(Array.from({ length: 6 }, worker));
-  const db = new Database(join(service.dataDir, "velmoa.sqlite"));
-  const move = db.prepare("UPDATE diaries SET diary_date = ? WHERE id = ?");
-  db.transaction(() => {
-    ids.forEach((id, index) => {
-      if (index > 0) move.run(dayText(Date.now() - Math.round((index * 5 * 365) / count) * dayMs), id);
-    });
-  })();
-  db.close();
+  const token = await seedAccount(service.origin, service.dataDir, {
+    name: "frame",
+    count,
+    spanDays: 5 * 365,
+    moments,
+    moods,
+    weathers: ["sunny"],
+  });
   return { service, token };
 }
 
@@ -130,17 +105,8 @@ const scenarios = [
 
 /** One traced run of a scenario: the median time to laid out, and main-thread milliseconds per step by kind. */
 async function traced(browser, { service, token }, { kind, route, ready, steps }) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  });
+  const { context, page } = await throttledPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.addInitScript((value) => localStorage.setItem("diary_token", value), token);
     await page.goto(`${service.origin}/#/${route}`);
     await page.getByText(ready).first().waitFor({ timeout: 60_000 });

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -68,4 +69,46 @@ export async function signUp(origin, email, password) {
     code,
   });
   return accessToken;
+}
+
+const dayMs = 86_400_000;
+const pad = (value) => String(value).padStart(2, "0");
+const dayText = (ms) => {
+  const day = new Date(ms);
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+};
+
+/**
+ * An account with `count` text diaries spread evenly over the last `spanDays` days, newest today, their
+ * words, moods and weathers taken in turn from the lists given; answers its token.
+ */
+export async function seedAccount(origin, dataDir, { name, count, spanDays, moments, moods, weathers }) {
+  const token = await signUp(origin, `bench-${name}-${Date.now()}@example.com`, "bench2026ok");
+  const ids = new Array(count);
+  let next = 0;
+  // A few requests at a time: the service answers them one after another anyway.
+  const worker = async () => {
+    for (let index = next++; index < count; index = next++) {
+      const diary = await api(origin, "POST", "/api/diary/analyze", token, {
+        content: `${moments[index % moments.length]}\n第 ${index + 1} 篇，${moments[(index * 7 + 3) % moments.length]}`,
+        styleId: "",
+        illustrationMode: "none",
+        title: index % 3 === 0 ? `日记 ${index + 1}` : undefined,
+        mood: moods[(index * 5) % moods.length],
+        weather: weathers[(index * 3) % weathers.length],
+      });
+      ids[index] = diary.id;
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, worker));
+  // The service dates an entry by the day it is written; the first stays today, the rest go back.
+  const db = new Database(join(dataDir, "velmoa.sqlite"));
+  const move = db.prepare("UPDATE diaries SET diary_date = ? WHERE id = ?");
+  db.transaction(() => {
+    ids.forEach((id, index) => {
+      if (index > 0) move.run(dayText(Date.now() - Math.round((index * spanDays) / count) * dayMs), id);
+    });
+  })();
+  db.close();
+  return token;
 }

@@ -3,12 +3,17 @@
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
 import { get } from "node:http";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { buildClient, coldLoad, compare, deckInView, launchBrowser, median } from "./coldLoad.mjs";
-import { api, signUp, startService } from "./localService.mjs";
+import {
+  buildClient,
+  coldLoad,
+  compare,
+  deckInView,
+  launchBrowser,
+  median,
+  throttledPhone,
+} from "./coldLoad.mjs";
+import { seedAccount, startService } from "./localService.mjs";
 
-const dayMs = 86_400_000;
 const years = 5;
 const many = 2000;
 const few = 51;
@@ -26,62 +31,16 @@ const moments = [
 ];
 const moods = ["happy", "calm", "excited", "grateful", "love", "tired", "sad", "anxious"];
 const weathers = ["sunny", "cloudy", "rainy", "snowy", "windy", "foggy", "stormy"];
-
-const pad = (value) => String(value).padStart(2, "0");
-const dayText = (ms) => {
-  const day = new Date(ms);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
-
-/** An account with `count` text diaries spread evenly over the last `spanDays` days, newest today. */
-async function seedAccount(origin, dataDir, name, count, spanDays) {
-  const token = await signUp(origin, `bench-${name}-${Date.now()}@example.com`, "bench2026ok");
-  const ids = new Array(count);
-  let next = 0;
-  // A few requests at a time: the service answers them one after another anyway.
-  const worker = async () => {
-    for (let index = next++; index < count; index = next++) {
-      const diary = await api(origin, "POST", "/api/diary/analyze", token, {
-        content: `${moments[index % moments.length]}\n第 ${index + 1} 篇，${moments[(index * 7 + 3) % moments.length]}`,
-        styleId: "",
-        illustrationMode: "none",
-        title: index % 3 === 0 ? `日记 ${index + 1}` : undefined,
-        mood: moods[(index * 5) % moods.length],
-        weather: weathers[(index * 3) % weathers.length],
-      });
-      ids[index] = diary.id;
-    }
-  };
-  await Promise.all(Array.from({ length: 6 }, worker));
-  // The service dates an entry by the day it is written; the first stays today, the rest go back.
-  const db = new Database(join(dataDir, "velmoa.sqlite"));
-  const move = db.prepare("UPDATE diaries SET diary_date = ? WHERE id = ?");
-  db.transaction(() => {
-    ids.forEach((id, index) => {
-      if (index > 0) move.run(dayText(Date.now() - Math.round((index * spanDays) / count) * dayMs), id);
-    });
-  })();
-  db.close();
-  return token;
-}
+const diaries = { moments, moods, weathers };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 const storeToken = (token) => localStorage.setItem("diary_token", token);
 
 async function throttledPage(browser, token) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(storeToken, token);
-  return { context, page, cdp };
+  const phone = await throttledPhone(browser);
+  await phone.page.addInitScript(storeToken, token);
+  return phone;
 }
 
 /**
@@ -234,8 +193,18 @@ async function listAnswer(browser, origin, token) {
 const service = await startService({ CLIENT_DIR: buildClient() });
 const browser = await launchBrowser();
 try {
-  const manyToken = await seedAccount(service.origin, service.dataDir, "many", many, years * 365);
-  const fewToken = await seedAccount(service.origin, service.dataDir, "few", few, few);
+  const manyToken = await seedAccount(service.origin, service.dataDir, {
+    ...diaries,
+    name: "many",
+    count: many,
+    spanDays: years * 365,
+  });
+  const fewToken = await seedAccount(service.origin, service.dataDir, {
+    ...diaries,
+    name: "few",
+    count: few,
+    spanDays: few,
+  });
 
   const search = await searchRun(browser, service.origin, manyToken);
   const keyed = search.timings.slice(1);

@@ -8,6 +8,9 @@ export interface Account {
   token: string;
 }
 
+/** The header that signs a service call in as the account. */
+export const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
 let counter = 0;
 
 export function uniqueEmail(): string {

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
-import { expectAccessible } from "./axe";
+import { expectAccessible, shootThemes } from "./axe";
 import { expect, type Page, test } from "./fixtures";
 
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
@@ -25,15 +25,7 @@ async function archive(request: APIRequestContext, account: Account, id: string)
 const homeCards = (page: Page) => page.getByRole("list", { name: /日记卡片$/ }).getByRole("article");
 const rows = (page: Page) => page.getByRole("main").getByRole("listitem").filter({ visible: true });
 
-async function shoot(page: Page, name: string) {
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    // Colours change with a short transition: the picture is of where they end.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: `/tmp/home-${name}-${theme}.png` });
-  }
-  await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `/tmp/home-${name}`);
 
 test.describe("archive", () => {
   test("an archived diary is found in the archive, restored, and back on home", async ({ page, request }) => {

@@ -12,6 +12,16 @@ export async function applyTheme(page: Page, theme: Theme): Promise<void> {
   }, theme);
 }
 
+/** Pictures to look at by eye, `${file}-light.png` and `-dark.png`, each once its colour transition has ended. */
+export async function shootThemes(page: Page, file: string): Promise<void> {
+  for (const theme of ["light", "dark"] as const) {
+    await applyTheme(page, theme);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: `${file}-${theme}.png` });
+  }
+  await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+}
+
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Animations finished, so colours are read at rest rather than mid-fade.
   // A looping shimmer never finishes, and an animation replaced meanwhile rejects: neither is waited for.

@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { type APIRequestContext, expect } from "@playwright/test";
 import Database from "better-sqlite3";
-import type { Account } from "./account";
+import { type Account, auth } from "./account";
 
 export interface TextDiary {
   content: string;
@@ -14,8 +14,6 @@ export interface TextDiary {
   /** YYYY-MM-DD; today when left out. */
   date?: string;
 }
-
-const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 /** Starts drawing a diary's pictures (all scenes, or the ones named) and waits until none is left to draw. */
 export async function illustrateAndWait(

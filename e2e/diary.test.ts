@@ -1,5 +1,5 @@
 import type { APIRequestContext } from "@playwright/test";
-import { type Account, createAccount, openSignedIn, seedToken } from "./account";
+import { type Account, auth, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
@@ -14,8 +14,6 @@ const fiveParts = [
   "晚饭是妈妈做的番茄炒蛋，我吃了两碗米饭。",
   "睡前读了十页小说，明天还要早起。",
 ];
-
-const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 /** Writes and fully illustrates a diary through the service, one paragraph per part. */
 async function illustratedDiary(

@@ -2,12 +2,10 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { APIRequestContext, Download } from "@playwright/test";
 import { strFromU8, unzipSync } from "fflate";
-import { type Account, createAccount, openSignedIn, seedToken } from "./account";
+import { type Account, auth, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
-
-const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 async function analyze(request: APIRequestContext, account: Account, data: Record<string, unknown>) {
   const answer = await request.post("/api/diary/analyze", {

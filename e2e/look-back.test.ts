@@ -1,16 +1,9 @@
 import { createAccount, openSignedIn } from "./account";
-import { expectAccessible } from "./axe";
+import { expectAccessible, shootThemes } from "./axe";
 import { dayBefore, writeDiary } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
 
-async function shoot(page: Page, name: string) {
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: `/tmp/look-back-${name}-${theme}.png` });
-  }
-  await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `/tmp/look-back-${name}`);
 
 const zone = () => test.info().project.use.timezoneId ?? "UTC";
 

@@ -497,9 +497,7 @@ async function main() {
     console.log(`${entry.previewUrl} ${(data.length / 1024).toFixed(1)} KB`);
   }
 
-  const mascot = await sharp(Buffer.from(mascotSvg(mascotSize)))
-    .png({ palette: true, effort: 10, quality: 90 })
-    .toBuffer();
+  const mascot = await mascotPng(mascotSize);
   await writeFile(join(mascotDir, "mascot.png"), mascot);
   console.log(`/assets/mascot/mascot.png ${(mascot.length / 1024).toFixed(1)} KB`);
 
@@ -511,6 +509,11 @@ async function main() {
   }
 }
 
+const mascotPng = (size: number) =>
+  sharp(Buffer.from(mascotSvg(size)))
+    .png({ palette: true, effort: 10, quality: 90 })
+    .toBuffer();
+
 // The page colour of the light theme, behind the maskable icon.
 const iconBackground = "#f7f3ec";
 
@@ -519,10 +522,6 @@ const iconBackground = "#f7f3ec";
  * colour, the mascot kept within the central circle of 80% that every mask shape leaves whole.
  */
 async function appIcons(): Promise<Record<string, Buffer>> {
-  const png = (size: number) =>
-    sharp(Buffer.from(mascotSvg(size)))
-      .png({ palette: true, effort: 10, quality: 90 })
-      .toBuffer();
   const maskableSize = 512;
   const figureSize = 320;
   const inset = (maskableSize - figureSize) / 2;
@@ -541,8 +540,8 @@ async function appIcons(): Promise<Record<string, Buffer>> {
     .png({ palette: true, effort: 10, quality: 90 })
     .toBuffer();
   return {
-    "icon-192.png": await png(192),
-    "icon-512.png": await png(512),
+    "icon-192.png": await mascotPng(192),
+    "icon-512.png": await mascotPng(512),
     "icon-maskable-512.png": maskable,
   };
 }
