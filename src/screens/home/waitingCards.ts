@@ -33,15 +33,14 @@ export function withWaiting(list: Diary[], waiting: readonly OutboxEntry[]): Dia
   return [...waiting.map(asDeckItem), ...list.filter((diary) => !continued.has(diary.id))];
 }
 
+/** Whether two readings of one entry draw the same card. */
+export function drawsSameWaiting(a: OutboxEntry, b: OutboxEntry): boolean {
+  return a.id === b.id && a.revision === b.revision && a.refusal === b.refusal;
+}
+
 /** Whether two readings of the outbox draw the same cards. */
 export function sameWaiting(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((entry, index) => {
-      const other = b[index];
-      return entry.id === other.id && entry.revision === other.revision && entry.refusal === other.refusal;
-    })
-  );
+  return a.length === b.length && a.every((entry, index) => drawsSameWaiting(entry, b[index]));
 }
 
 export interface WaitingView {
