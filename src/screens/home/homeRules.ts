@@ -193,13 +193,15 @@ export interface CoverView {
   label: string;
 }
 
+/** A cover's day without a picture: the day of month, "{year}年{month}月" and the relative day. */
+export function coverDay(date: Date, now: Date): { num: string; month: string; relative: string } {
+  return { num: String(date.getDate()), month: formatMonth(date), relative: relativeDayLabel(date, now) };
+}
+
 export function coverView(diary: Diary, now: Date = new Date()): CoverView {
   const picture = firstSceneImage(diary.scenes);
   const date = toDate(diaryDate(diary));
-  const day =
-    picture || !date
-      ? null
-      : { num: String(date.getDate()), month: formatMonth(date), relative: relativeDayLabel(date, now) };
+  const day = picture || !date ? null : coverDay(date, now);
   const chip = diary.status === "completed" ? null : statusLabel(diary.status, diary.illustrationMode);
   // A picture hides the date, which still tells one card from the next.
   const shown = day

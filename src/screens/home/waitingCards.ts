@@ -1,6 +1,7 @@
 // Entries waiting in the outbox take their place in the deck among the diaries, by the day they were written.
 import type { OutboxEntry } from "../../lib/outboxRules";
-import { type Diary, formatMonth, relativeDayLabel, toDate, weekdayLabel } from "../../lib/records";
+import { type Diary, toDate, weekdayLabel } from "../../lib/records";
+import { coverDay } from "./homeRules";
 
 const waitingPrefix = "waiting:";
 
@@ -56,11 +57,7 @@ export interface WaitingView {
 
 export function waitingView(entry: OutboxEntry, now: Date = new Date()): WaitingView {
   const date = toDate(entry.day) ?? new Date(entry.writtenAt);
-  const day = {
-    num: String(date.getDate()),
-    month: formatMonth(date),
-    relative: relativeDayLabel(date, now),
-  };
+  const day = coverDay(date, now);
   const meta = [weekdayLabel(entry.day), "待上传", entry.illustrate ? "上传后配图" : ""].filter(Boolean);
   return {
     day,
