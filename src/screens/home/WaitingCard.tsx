@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { CloudUpload, PenLine, Trash2 } from "../../app/icons";
 import type { OutboxEntry } from "../../lib/outboxRules";
-import { waitingView } from "./waitingCards";
+import { drawsSameWaiting, waitingView } from "./waitingCards";
 import "./DiaryCard.css";
 import "./WaitingCard.css";
 
@@ -64,13 +64,7 @@ function card({ entry }: WaitingCardProps) {
 /** An entry waiting in the outbox; drawn again only when the entry or the day changes. */
 export class WaitingCard extends Component<WaitingCardProps> {
   shouldComponentUpdate(next: WaitingCardProps) {
-    const { entry, day } = this.props;
-    return (
-      day !== next.day ||
-      entry.id !== next.entry.id ||
-      entry.revision !== next.entry.revision ||
-      entry.refusal !== next.entry.refusal
-    );
+    return this.props.day !== next.day || !drawsSameWaiting(this.props.entry, next.entry);
   }
 
   render(props: WaitingCardProps) {

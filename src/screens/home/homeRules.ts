@@ -1,4 +1,5 @@
 // What the home feed shows, as plain functions of the list and the clock.
+import { localDay } from "../../lib/outboxRules";
 import type { Diary, Space } from "../../lib/records";
 import {
   diaryDate,
@@ -20,11 +21,9 @@ export function isSameDay(a: Date, b: Date): boolean {
 
 const timeOf = (diary: Diary) => toDate(diaryDate(diary))?.getTime() ?? Number.NEGATIVE_INFINITY;
 
-const pad = (value: number) => String(value).padStart(2, "0");
-
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+export const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 /** The number written in `value` from `from` up to `to`, or -1 where a character is not a digit. */
 function digitsAt(value: string, from: number, to: number): number {
@@ -105,7 +104,7 @@ export interface Deck {
 export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
   const keys = dateKeys(list);
   const before = (a: number, b: number) => keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
-  const todayText = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const todayText = localDay(now.getTime());
   const isToday = (key: string | number) =>
     typeof key === "string"
       ? key === todayText
@@ -194,13 +193,15 @@ export interface CoverView {
   label: string;
 }
 
+/** A cover's day without a picture: the day of month, "{year}年{month}月" and the relative day. */
+export function coverDay(date: Date, now: Date): { num: string; month: string; relative: string } {
+  return { num: String(date.getDate()), month: formatMonth(date), relative: relativeDayLabel(date, now) };
+}
+
 export function coverView(diary: Diary, now: Date = new Date()): CoverView {
   const picture = firstSceneImage(diary.scenes);
   const date = toDate(diaryDate(diary));
-  const day =
-    picture || !date
-      ? null
-      : { num: String(date.getDate()), month: formatMonth(date), relative: relativeDayLabel(date, now) };
+  const day = picture || !date ? null : coverDay(date, now);
   const chip = diary.status === "completed" ? null : statusLabel(diary.status, diary.illustrationMode);
   // A picture hides the date, which still tells one card from the next.
   const shown = day

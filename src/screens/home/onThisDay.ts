@@ -1,21 +1,19 @@
 // "那年今日": the user's diaries of today's month and day in earlier years, as a plain function of the list
 // home already holds and the clock. Cheap enough for home's first render: dates are compared as text.
+import { localDay } from "../../lib/outboxRules";
 import { type Diary, diaryDate, toDate } from "../../lib/records";
+import { isLeapYear } from "./homeRules";
 
 export interface YearAgo {
   diary: Diary;
   yearsAgo: number;
 }
 
-const pad = (value: number) => String(value).padStart(2, "0");
-
 /** Year, month and day of a date that is not a plain "YYYY-MM-DD". */
 function partsOf(value: string): [number, string] | null {
   const date = toDate(value);
-  return date ? [date.getFullYear(), `-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`] : null;
+  return date ? [date.getFullYear(), localDay(date.getTime()).slice(-6)] : null;
 }
-
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 /**
  * One diary for every earlier year that has one on today's month and day, the most recent year first and,
@@ -23,7 +21,7 @@ const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || yea
  */
 export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
   const year = now.getFullYear();
-  const today = `-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const today = localDay(now.getTime()).slice(-6);
   const leapDay = today === "-02-28" && !isLeapYear(year) ? "-02-29" : null;
   const byYear = new Map<number, Diary>();
   for (const diary of list) {

@@ -1,6 +1,7 @@
 // Entries waiting in the outbox take their place in the deck among the diaries, by the day they were written.
 import type { OutboxEntry } from "../../lib/outboxRules";
-import { type Diary, formatMonth, relativeDayLabel, toDate, weekdayLabel } from "../../lib/records";
+import { type Diary, toDate, weekdayLabel } from "../../lib/records";
+import { coverDay } from "./homeRules";
 
 const waitingPrefix = "waiting:";
 
@@ -33,15 +34,14 @@ export function withWaiting(list: Diary[], waiting: readonly OutboxEntry[]): Dia
   return [...waiting.map(asDeckItem), ...list.filter((diary) => !continued.has(diary.id))];
 }
 
+/** Whether two readings of one entry draw the same card. */
+export function drawsSameWaiting(a: OutboxEntry, b: OutboxEntry): boolean {
+  return a.id === b.id && a.revision === b.revision && a.refusal === b.refusal;
+}
+
 /** Whether two readings of the outbox draw the same cards. */
 export function sameWaiting(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((entry, index) => {
-      const other = b[index];
-      return entry.id === other.id && entry.revision === other.revision && entry.refusal === other.refusal;
-    })
-  );
+  return a.length === b.length && a.every((entry, index) => drawsSameWaiting(entry, b[index]));
 }
 
 export interface WaitingView {
@@ -57,11 +57,7 @@ export interface WaitingView {
 
 export function waitingView(entry: OutboxEntry, now: Date = new Date()): WaitingView {
   const date = toDate(entry.day) ?? new Date(entry.writtenAt);
-  const day = {
-    num: String(date.getDate()),
-    month: formatMonth(date),
-    relative: relativeDayLabel(date, now),
-  };
+  const day = coverDay(date, now);
   const meta = [weekdayLabel(entry.day), "待上传", entry.illustrate ? "上传后配图" : ""].filter(Boolean);
   return {
     day,

@@ -7,6 +7,7 @@ import { Sparkles } from "../../app/icons";
 import type { WriteScreenProps } from "../../app/screenContracts";
 import { useAlive } from "../../app/useAlive";
 import { analyzeDiary, saveDraft, saveTextOnly } from "../../lib/api";
+import { noNetwork } from "../../lib/connection";
 import { readLocalDraft, readPendingDraft, writeLocalDraft, writePendingDraft } from "../../lib/localState";
 import { keepInOutbox } from "../../lib/outbox";
 import { bodyOf, type OutboxEntry } from "../../lib/outboxRules";
@@ -35,9 +36,6 @@ import {
 import "./WriteScreen.css";
 
 type Phase = "idle" | "analyze" | "publish";
-
-/** No connection now: the browser knows it before a request has to fail. */
-const offlineNow = () => navigator.onLine === false;
 
 export default function WriteScreen(props: WriteScreenProps) {
   const { editing, waiting, onState, onSaved, onAnalyzed, onKept } = props;
@@ -171,7 +169,7 @@ export default function WriteScreen(props: WriteScreenProps) {
     const photoUrl = photo.url || undefined;
     setPhase("analyze");
     const key = crypto.randomUUID();
-    if ((visitEntry.current || offlineNow()) && (await keep(entry, true, key))) return;
+    if ((visitEntry.current || noNetwork()) && (await keep(entry, true, key))) return;
     try {
       const draft = await saveDraft(content, entry.styleId, entry.draftId, extras, key);
       visitDiaryId.current = draft.id;
@@ -198,7 +196,7 @@ export default function WriteScreen(props: WriteScreenProps) {
     if (!entry) return;
     setPhase("publish");
     const key = crypto.randomUUID();
-    if ((visitEntry.current || offlineNow()) && (await keep(entry, false, key))) return;
+    if ((visitEntry.current || noNetwork()) && (await keep(entry, false, key))) return;
     try {
       const diary = await saveTextOnly(entry.content, entry.styleId, entry.draftId, entry.extras, key);
       visitDiaryId.current = diary.id;
