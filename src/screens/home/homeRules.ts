@@ -1,11 +1,11 @@
 // What the home feed shows, as plain functions of the list and the clock.
-import { localDay } from "../../lib/outboxRules";
 import type { Diary, Space } from "../../lib/records";
 import {
   diaryDate,
   firstSceneImage,
   formatMonth,
   isGeneratingStatus,
+  localDay,
   relativeDayLabel,
   statusLabel,
   toDate,

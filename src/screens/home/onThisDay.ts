@@ -1,7 +1,6 @@
 // "那年今日": the user's diaries of today's month and day in earlier years, as a plain function of the list
 // home already holds and the clock. Cheap enough for home's first render: dates are compared as text.
-import { localDay } from "../../lib/outboxRules";
-import { type Diary, diaryDate, toDate } from "../../lib/records";
+import { type Diary, diaryDate, localDay, toDate } from "../../lib/records";
 import { isLeapYear } from "./homeRules";
 
 export interface YearAgo {
