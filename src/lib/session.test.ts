@@ -148,8 +148,9 @@ describe("token storage", () => {
 });
 
 describe("the boot script's early answer", () => {
-  const early = (path: string, token: string, response: Response) => {
-    window.velmoaEarlyAnswer = { path, token, response: Promise.resolve(response) };
+  const early = (path: string, token: string, head: Response) => {
+    const response = head.arrayBuffer().then((bytes) => ({ head, bytes }));
+    window.velmoaEarlyAnswer = { path, token, response };
   };
   afterEach(dropEarlyAnswer);
 
@@ -181,6 +182,30 @@ describe("the boot script's early answer", () => {
     fakeService().on("POST", "/api/x", json({ data: "fresh" }));
     await expect(apiRequest("/api/x", { method: "POST" })).resolves.toBe("fresh");
     await expect(apiRequest("/api/x")).resolves.toBe("early");
+  });
+
+  // The early answer's body arrives as bytes: each must read as the same body fetched by the app does.
+  it.each([
+    ["Chinese text after a byte order mark", '\uFEFF{"data":["海边的日落"]}'],
+    ["a page that is no JSON", "<html>请先登录网络</html>"],
+    ["an empty body", ""],
+    [
+      "a broken UTF-8 sequence inside a string",
+      new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe6, 0x22, 0x7d]),
+    ],
+  ])("reads %s as the same answer fetched would read", async (_name, body) => {
+    storeToken("t1");
+    const answer = () => new Response(body, { status: 200 });
+    const outcome = (request: Promise<unknown>) =>
+      request.then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.name }),
+      );
+    early("/api/x", "t1", answer());
+    const fromEarly = await outcome(apiRequest("/api/x"));
+    fakeService().on("GET", "/api/x", answer());
+    const fetched = await outcome(apiRequest("/api/x"));
+    expect(fromEarly).toEqual(fetched);
   });
 
   it("a refused token in the early answer ends the session like any answer", async () => {

@@ -167,7 +167,7 @@ export function failureText(error: unknown, fallback: string, networkText?: stri
 }
 
 /** Sends a request, noting whether the service answered at all. */
-async function reached(sending: Promise<Response>): Promise<Response> {
+async function reached<T>(sending: Promise<T>): Promise<T> {
   try {
     const response = await sending;
     connectionAnswered();
@@ -184,10 +184,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The parsed body, an empty one as an empty object (a 204); one that cannot be read or parsed is no JSON. */
-async function readBody(response: Response): Promise<{ body: unknown; json: boolean }> {
+async function readBody(text: () => Promise<string>): Promise<{ body: unknown; json: boolean }> {
   try {
-    const text = await response.text();
-    return { body: text.trim() ? JSON.parse(text) : {}, json: true };
+    const read = await text();
+    return { body: read.trim() ? JSON.parse(read) : {}, json: true };
   } catch {
     return { body: {}, json: false };
   }
@@ -242,7 +242,7 @@ function takeEarlyAnswer(
   url: string,
   options: RequestOptions,
   token: string | null,
-): Promise<Response> | null {
+): NonNullable<Window["velmoaEarlyAnswer"]>["response"] | null {
   const early = globalThis.window?.velmoaEarlyAnswer;
   if (!early || options.method || options.headers) return null;
   dropEarlyAnswer();
@@ -258,15 +258,25 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = resolveApiUrl(path);
-  const response = await reached(
-    takeEarlyAnswer(url, options, token) ??
+  const early = takeEarlyAnswer(url, options, token);
+  let response: Response;
+  let text: () => Promise<string>;
+  if (early) {
+    const { head, bytes } = await reached(early);
+    response = head;
+    // Decoded as a Response decodes its text: UTF-8, a leading byte order mark dropped.
+    text = async () => new TextDecoder().decode(bytes);
+  } else {
+    response = await reached(
       fetch(url, {
         method: options.method ?? "GET",
         body: options.body,
         headers: { ...headers, ...options.headers },
       }),
-  );
-  const { body, json } = await readBody(response);
+    );
+    text = () => response.text();
+  }
+  const { body, json } = await readBody(text);
   applyRenewal(response, token);
   applyUnauthorized(response.status, token);
   if (!response.ok) throw new ApiError(apiErrorMessage(body, response.status), response.status);
@@ -298,7 +308,7 @@ export async function uploadFile(file: Blob): Promise<string> {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
     }),
   );
-  const { body } = await readBody(response);
+  const { body } = await readBody(() => response.text());
   if (!response.ok) throw new Error(apiErrorMessage(body, response.status));
   const payload = unwrap(body);
   const url = isRecord(payload) ? payload.url : undefined;
