@@ -6,8 +6,8 @@
 export interface EarlyAnswer {
   path: string;
   token: string;
-  /** The answer, its body already read into `bytes`. */
-  response: Promise<{ head: Response; bytes: ArrayBuffer }>;
+  /** The answer, its body already read into `body`. */
+  response: Promise<{ head: Response; body: Blob }>;
 }
 
 declare global {
@@ -39,12 +39,11 @@ export function boot(shellPageOrigins: readonly string[]): void {
   if (!home || locked || shellPageOrigins.includes(location.origin)) return;
   const path = `/api/diary/list?author=${space === "companion" ? "companion" : "user"}`;
   const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-  // Read at once, while the app's code is still on its way: the app then takes a whole answer. Kept as
-  // bytes beside the answer's head, so a long list is decoded once, by the app, straight from them: read
-  // again through a Response, a list of 2,000 diaries took the page a third longer.
-  const response = fetch(path, { headers }).then((head) =>
-    head.arrayBuffer().then((bytes) => ({ head, bytes })),
-  );
+  // Read at once, while the app's code is still on its way: the app then takes a whole answer. Read as a
+  // blob, the body is gathered outside the page, where an array buffer or a text would be gathered by the
+  // page's own thread (for 2,000 diaries about 60 ms against 15 at 4× CPU throttling); the app decodes it
+  // once, straight from its bytes.
+  const response = fetch(path, { headers }).then((head) => head.blob().then((body) => ({ head, body })));
   // A failure is the app's to report when it takes the answer; unused, it must not surface as an error.
   response.catch(() => {});
   window.velmoaEarlyAnswer = { path, token, response };

@@ -149,7 +149,7 @@ describe("token storage", () => {
 
 describe("the boot script's early answer", () => {
   const early = (path: string, token: string, head: Response) => {
-    const response = head.arrayBuffer().then((bytes) => ({ head, bytes }));
+    const response = head.blob().then((body) => ({ head, body }));
     window.velmoaEarlyAnswer = { path, token, response };
   };
   afterEach(dropEarlyAnswer);
@@ -184,7 +184,7 @@ describe("the boot script's early answer", () => {
     await expect(apiRequest("/api/x")).resolves.toBe("early");
   });
 
-  // The early answer's body arrives as bytes: each must read as the same body fetched by the app does.
+  // The early answer's body arrives as a blob: each must read as the same body fetched by the app does.
   it.each([
     ["Chinese text after a byte order mark", '\uFEFF{"data":["海边的日落"]}'],
     ["a page that is no JSON", "<html>请先登录网络</html>"],

@@ -262,10 +262,11 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   let response: Response;
   let text: () => Promise<string>;
   if (early) {
-    const { head, bytes } = await reached(early);
+    const { head, body } = await reached(early);
     response = head;
-    // Decoded as a Response decodes its text: UTF-8, a leading byte order mark dropped.
-    text = async () => new TextDecoder().decode(bytes);
+    // Decoded as a Response decodes its text (UTF-8, a leading byte order mark dropped), which reading the
+    // blob's text would cost the page more.
+    text = async () => new TextDecoder().decode(await body.arrayBuffer());
   } else {
     response = await reached(
       fetch(url, {
