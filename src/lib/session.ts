@@ -264,8 +264,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (early) {
     const { head, body } = await reached(early);
     response = head;
-    // Decoded as a Response decodes its text (UTF-8, a leading byte order mark dropped), which reading the
-    // blob's text would cost the page more.
+    // Decoded as a Response decodes its text: UTF-8, a leading byte order mark dropped.
     text = async () => new TextDecoder().decode(await body.arrayBuffer());
   } else {
     response = await reached(
