@@ -86,9 +86,12 @@ export default function SearchScreen(props: SearchScreenProps) {
     const idle = window.requestIdleCallback(() => setFill({ results, rows: next + 1 }), { timeout: 500 });
     return () => window.cancelIdleCallback(idle);
   }, [results, filled, shownRows]);
-  // A row reached with Tab before its turn is drawn at once, with every other one still waiting.
+  // A row reached with Tab before its turn is drawn at once, with every other one still waiting. Only from
+  // the keyboard: a tap must open the diary the row showed when it was tapped.
   const drawAll = (event: FocusEvent) => {
-    if ((event.target as Element).closest("li[aria-hidden]")) setFill({ results, rows: shownRows });
+    const target = event.target as Element;
+    if (target.matches(":focus-visible") && target.closest("li[aria-hidden]"))
+      setFill({ results, rows: shownRows });
   };
   // The same bar while only the words change: a keystroke does not go through its forty chips.
   const { space, mood, weather, activity, month } = filters;
