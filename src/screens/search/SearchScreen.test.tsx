@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SearchFilters } from "../../app/screenContracts";
 import { clearListCache } from "../../lib/localState";
 import type { Diary } from "../../lib/records";
@@ -89,12 +89,8 @@ describe("SearchScreen", () => {
     expect(screen.queryByRole("button", { name: /^再显示/ })).toBeNull();
   });
 
-  it("draws the rows on screen with the keystroke and brings the rest up to date when idle", async () => {
+  describe("rows drawn with a keystroke", () => {
     const idle: IdleRequestCallback[] = [];
-    window.requestIdleCallback = (callback: IdleRequestCallback) => idle.push(callback);
-    window.cancelIdleCallback = (handle: number) => {
-      idle[handle - 1] = () => {};
-    };
     // Each idle moment may ask for another once its rows are drawn.
     const runIdle = async () => {
       for (let at = 0; at < idle.length; at += 1) {
@@ -103,33 +99,89 @@ describe("SearchScreen", () => {
       }
     };
     let unmount = () => {};
-    try {
-      const many = Array.from({ length: 15 }, (_, n) =>
-        diary(`d${n}`, {
-          title: `日记 ${n}`,
-          content: n % 2 ? "海边的晚霞" : "海边的早晨",
-          diaryDate: `2026-12-${String(n + 1).padStart(2, "0")}`,
-        }),
-      );
-      unmount = open({ user: [many] }, start({ space: "owner", query: "海边" })).view.unmount;
-      await settle();
-      await runIdle();
-      const titles = () => results().map((row) => row.querySelector(".search-result__title")?.textContent);
-      expect(titles()).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((n) => `日记 ${n}`));
-
-      type("海边 晚霞");
-      // Rows below the screen keep what they showed, hidden from screen readers, until the page is idle.
-      expect(titles()).toEqual(["日记 13", "日记 11", "日记 9", "日记 7"]);
-      expect(document.querySelectorAll("li[aria-hidden='true']")).toHaveLength(3);
-      await runIdle();
-      expect(titles()).toEqual([13, 11, 9, 7, 5, 3, 1].map((n) => `日记 ${n}`));
-      expect(document.querySelectorAll("li[aria-hidden]")).toHaveLength(0);
-    } finally {
+    beforeEach(() => {
+      idle.length = 0;
+      window.requestIdleCallback = (callback: IdleRequestCallback) => idle.push(callback);
+      window.cancelIdleCallback = (handle: number) => {
+        idle[handle - 1] = () => {};
+      };
+    });
+    afterEach(async () => {
       // Unmounted within act, so the effects' cleanups run while the stubs are still there.
       await act(() => unmount());
       Reflect.deleteProperty(window, "requestIdleCallback");
       Reflect.deleteProperty(window, "cancelIdleCallback");
-    }
+    });
+
+    const many = Array.from({ length: 15 }, (_, n) =>
+      diary(`d${n}`, {
+        title: `日记 ${n}`,
+        content: n % 2 ? "海边的晚霞" : "海边的早晨",
+        diaryDate: `2026-12-${String(n + 1).padStart(2, "0")}`,
+      }),
+    );
+    // Rows hidden from screen readers are left out of role queries.
+    const titles = () => results().map((row) => row.querySelector(".search-result__title")?.textContent);
+    const everyTitle = () =>
+      [...document.querySelectorAll(".search__results > li")].map(
+        (row) => row.querySelector(".search-result__title")?.textContent,
+      );
+    const waiting = () => document.querySelectorAll("li[aria-hidden='true']").length;
+    const shown = async () => {
+      unmount = open({ user: [many] }, start({ space: "owner", query: "海边" })).view.unmount;
+      await settle();
+      await runIdle();
+      expect(titles()).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((n) => `日记 ${n}`));
+    };
+
+    it("draws the rows on screen and brings the rest up to date when idle", async () => {
+      await shown();
+      type("海边 晚霞");
+      // Rows below the screen keep what they showed, hidden from screen readers, until the page is idle.
+      expect(titles()).toEqual(["日记 13", "日记 11", "日记 9", "日记 7"]);
+      expect(waiting()).toBe(3);
+      await runIdle();
+      expect(titles()).toEqual([13, 11, 9, 7, 5, 3, 1].map((n) => `日记 ${n}`));
+      expect(waiting()).toBe(0);
+    });
+
+    it("draws the rows the browser reports on screen, and a row reached with Tab at once", async () => {
+      let report: IntersectionObserverCallback = () => {};
+      vi.stubGlobal(
+        "IntersectionObserver",
+        class {
+          constructor(callback: IntersectionObserverCallback) {
+            report = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      await shown();
+      // Scrolled down: the fifth and sixth rows are on screen.
+      const rows = results();
+      const entries = rows.map((row, place) => ({ target: row, isIntersecting: place === 4 || place === 5 }));
+      act(() => report(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
+
+      type("海边 晚霞");
+      // The first four still show the words before; the two on screen are new.
+      expect(everyTitle().slice(0, 7)).toEqual([
+        "日记 14",
+        "日记 13",
+        "日记 12",
+        "日记 11",
+        "日记 5",
+        "日记 3",
+        "日记 8",
+      ]);
+      expect(titles()).toEqual(["日记 5", "日记 3"]);
+      expect(waiting()).toBe(5);
+
+      act(() => rows[2].querySelector("button")?.focus());
+      expect(everyTitle()).toEqual([13, 11, 9, 7, 5, 3, 1].map((n) => `日记 ${n}`));
+      expect(waiting()).toBe(0);
+      expect(document.activeElement).toBe(results()[2].querySelector("button"));
+    });
   });
 
   it("says what was not found and clears the filters", async () => {

@@ -11,19 +11,19 @@ import {
   newestFirst,
   noFilters,
   noMatchText,
-  queryTerms,
   runSearch,
   type SearchFilters,
   type SearchRun,
   spacesOf,
   summaryLine,
 } from "./searchRules";
+import { useRowsInView } from "./useRowsInView";
 import { useSearchLists } from "./useSearchLists";
 import "./SearchScreen.css";
 
 /** Results drawn at a time, a little more than a screenful; more follow on request, so a keystroke draws few rows. */
 const pageSize = 12;
-/** Rows drawn with the keystroke itself, those a phone shows under the field and the chips; the rest follow when the page is idle. */
+/** Rows a phone shows under the field and the chips, taken as on screen until the browser says which are. */
 const screenful = 4;
 
 export default function SearchScreen(props: SearchScreenProps) {
@@ -66,20 +66,33 @@ export default function SearchScreen(props: SearchScreenProps) {
     return () => window.cancelIdleCallback(idle);
   }, [sorted]);
   const lastRun = useRef<SearchRun | null>(null);
-  const results = useMemo(() => {
+  const run = useMemo(() => {
     lastRun.current = runSearch(sorted, filters, lastRun.current);
-    return lastRun.current.results;
+    return lastRun.current;
   }, [sorted, filters]);
-  const terms = useMemo(() => queryTerms(filters.query), [filters.query]);
-  // The rows drawn for these results; the rest are brought up to date one per idle moment, so a keystroke
-  // that comes meanwhile does not wait for them.
+  const { results, terms } = run;
+  // A keystroke draws the rows on screen; the others are brought up to date in order, one per idle
+  // moment, so a keystroke that comes meanwhile does not wait for them.
   const [fill, setFill] = useState<{ results: readonly Found[]; rows: number } | null>(null);
-  const current = !window.requestIdleCallback ? drawn : fill?.results === results ? fill.rows : screenful;
+  const [, setShown] = useState(0);
+  const rowsInView = useRowsInView(screenful, () => setShown((count) => count + 1));
+  const shownRows = Math.min(drawn, results.length);
+  const filled = !window.requestIdleCallback ? drawn : fill?.results === results ? fill.rows : 0;
+  const upToDate = (place: number) => place < filled || rowsInView.places.current.has(place);
   useEffect(() => {
-    if (current >= Math.min(drawn, results.length)) return;
-    const idle = window.requestIdleCallback(() => setFill({ results, rows: current + 1 }), { timeout: 500 });
+    let next = filled;
+    while (next < shownRows && rowsInView.places.current.has(next)) next += 1;
+    if (next >= shownRows) return;
+    const idle = window.requestIdleCallback(() => setFill({ results, rows: next + 1 }), { timeout: 500 });
     return () => window.cancelIdleCallback(idle);
-  }, [results, current, drawn]);
+  }, [results, filled, shownRows]);
+  // A row reached with Tab before its turn is drawn at once, with every other one still waiting. Only from
+  // the keyboard: a tap must open the diary the row showed when it was tapped.
+  const drawAll = (event: FocusEvent) => {
+    const target = event.target as Element;
+    if (target.matches(":focus-visible") && target.closest("li[aria-hidden]"))
+      setFill({ results, rows: shownRows });
+  };
   // The same bar while only the words change: a keystroke does not go through its forty chips.
   const { space, mood, weather, activity, month } = filters;
   const filterBar = useMemo(
@@ -143,7 +156,13 @@ export default function SearchScreen(props: SearchScreenProps) {
               )}
             </div>
           ) : (
-            <ul class="search__results" aria-label="搜索结果" style={coverIconStyle()}>
+            <ul
+              ref={rowsInView.list}
+              class="search__results"
+              aria-label="搜索结果"
+              style={coverIconStyle()}
+              onFocusIn={drawAll}
+            >
               {/* Keyed by place: a keystroke changes the rows' texts instead of replacing their elements. */}
               {results.slice(0, drawn).map(({ diary }, place) => (
                 <SearchResultRow
@@ -151,7 +170,7 @@ export default function SearchScreen(props: SearchScreenProps) {
                   diary={diary}
                   terms={terms}
                   onOpen={props.onOpenDiary}
-                  waiting={place >= current}
+                  waiting={!upToDate(place)}
                 />
               ))}
             </ul>

@@ -112,12 +112,37 @@ describe("typing on", () => {
     ["a filter released", [filters("海", { mood: "happy" }), filters("海边")]],
     ["another space", [filters("橘", { space: "owner" }), filters("小橘", { space: "all" })]],
     ["words cleared", [filters("海"), filters("")]],
+    [
+      "the same words after a filter was pressed and released",
+      [filters("海"), filters("海", { mood: "happy" }), filters("海")],
+    ],
+    [
+      "words taken back past a filter change",
+      [filters("海", { mood: "happy" }), filters("海边"), filters("海")],
+    ],
+    ["words grown from an earlier, shorter query", [filters("海"), filters("橘"), filters("海边 橘")]],
+    ["a trailing space, then a second word", [filters("海边"), filters("海边 "), filters("海边 贝")]],
   ])("%s", (_, steps) => {
     let last: SearchRun | null = null;
     for (const step of steps) {
       last = runSearch(shelf, step, last);
       expect(ids(last.results)).toEqual(ids(searchDiaries(shelf, step)));
     }
+  });
+
+  it("searches a new list afresh, whatever was found in the one before", () => {
+    const before = runSearch(shelf, filters("海"), null);
+    const after = [...shelf.slice(1), own(diary("new", { content: "又去了海边。" }))];
+    expect(ids(runSearch(after, filters("海"), before).results)).toEqual(["boxed", "new"]);
+    expect(ids(runSearch(after, filters("海边"), before).results)).toEqual(["boxed", "new"]);
+  });
+
+  it("remembers only the latest searches of a long session", () => {
+    let last: SearchRun | null = null;
+    for (let n = 0; n < 100; n += 1) last = runSearch(shelf, filters(`海 ${n}`), last);
+    last = runSearch(shelf, filters("海"), last);
+    expect(ids(last.results)).toEqual(["boxed", "sea"]);
+    expect(last.remembered.byWords.size).toBeLessThanOrEqual(32);
   });
 });
 

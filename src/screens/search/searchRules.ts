@@ -99,9 +99,12 @@ export function newestFirst(entries: readonly Found[]): Found[] {
 }
 
 /** The results among entries already newest first: every word found and every filter met. */
-export function searchDiaries(sorted: readonly Found[], filters: SearchFilters): Found[] {
-  if (isIdle(filters)) return sorted.slice(0, recentCount);
-  const terms = queryTerms(filters.query);
+export function searchDiaries(
+  sorted: readonly Found[],
+  filters: SearchFilters,
+  terms: readonly string[] = queryTerms(filters.query),
+): Found[] {
+  if (terms.length === 0 && !hasFilter(filters)) return sorted.slice(0, recentCount);
   return sorted.filter((entry) => {
     const { diary } = entry;
     if (filters.mood && diary.mood !== filters.mood) return false;
@@ -110,16 +113,27 @@ export function searchDiaries(sorted: readonly Found[], filters: SearchFilters):
     if (filters.month && monthOf(diary) !== filters.month) return false;
     if (terms.length === 0) return true;
     const text = searchText(entry);
-    return terms.every((term) => text.includes(term));
+    for (const term of terms) if (!text.includes(term)) return false;
+    return true;
   });
 }
 
-/** One search: what it looked among, with which filters, and what it found. */
-export interface SearchRun {
+/** Searches remembered for one list and one set of filters, by their words. */
+interface Remembered {
   sorted: readonly Found[];
   filters: SearchFilters;
-  results: Found[];
+  byWords: Map<string, { terms: readonly string[]; results: Found[] }>;
 }
+
+/** One search: its words, what it found, and the searches before it on the same list and filters. */
+export interface SearchRun {
+  terms: readonly string[];
+  results: Found[];
+  remembered: Remembered;
+}
+
+/** Enough for the words typed and taken back within one search. */
+const rememberedRuns = 32;
 
 const sameTags = (a: SearchFilters, b: SearchFilters) =>
   a.space === b.space &&
@@ -133,18 +147,34 @@ export function narrows(before: readonly string[], after: readonly string[]): bo
   return before.length > 0 && before.every((word) => after.some((next) => next.includes(word)));
 }
 
-/** searchDiaries, looking among the last results alone when the words only grew since, as typing does. */
+/**
+ * searchDiaries, as typing calls it: words searched before on the same list and filters give the same
+ * results again (a letter taken back costs nothing, and the same array keeps the rows as they are), and
+ * words that only grew from remembered ones are looked for among those results alone.
+ */
 export function runSearch(
   sorted: readonly Found[],
   filters: SearchFilters,
   last: SearchRun | null,
 ): SearchRun {
-  const within =
-    last !== null &&
-    last.sorted === sorted &&
-    sameTags(last.filters, filters) &&
-    narrows(queryTerms(last.filters.query), queryTerms(filters.query));
-  return { sorted, filters, results: searchDiaries(within ? last.results : sorted, filters) };
+  const terms = queryTerms(filters.query);
+  const words = terms.join(" ");
+  const remembered =
+    last !== null && last.remembered.sorted === sorted && sameTags(last.remembered.filters, filters)
+      ? last.remembered
+      : { sorted, filters, byWords: new Map() };
+  const known = remembered.byWords.get(words);
+  if (known) return { terms: known.terms, results: known.results, remembered };
+  let among: readonly Found[] = sorted;
+  for (const earlier of remembered.byWords.values()) {
+    if (earlier.results.length < among.length && narrows(earlier.terms, terms)) among = earlier.results;
+  }
+  const results = searchDiaries(among, filters, terms);
+  if (remembered.byWords.size >= rememberedRuns) {
+    remembered.byWords.delete(remembered.byWords.keys().next().value as string);
+  }
+  remembered.byWords.set(words, { terms, results });
+  return { terms, results, remembered };
 }
 
 /** The months that have diaries, newest first, for the month picker. */
