@@ -1,71 +1,58 @@
 import { Component } from "preact";
-import { moodGlyph } from "../../lib/records";
-import type { CalendarDay } from "./calendarRules";
+import type { DayPlace } from "./calendarRules";
 
 interface DayCellProps {
-  /** Null for a place before the 1st or after the month's last day. */
-  cell: CalendarDay | null;
-  name: string;
+  place: DayPlace;
   /** The one cell of the grid reached with Tab; the arrow keys move it. */
   focusable: boolean;
-  onOpen: (cell: CalendarDay) => void;
+  onOpen: (day: number) => void;
   onFocusDay: (day: number) => void;
 }
 
-function classOf(cell: CalendarDay | null): string {
-  if (!cell) return "mood-calendar__day is-blank";
-  const names = ["mood-calendar__day"];
-  if (cell.today) names.push("is-today");
-  if (cell.streak) names.push("is-streak");
-  if (cell.streakStart) names.push("is-streak-start");
-  if (cell.streakEnd) names.push("is-streak-end");
-  return names.join(" ");
-}
-
-// Every place of the grid has the same elements, a blank one with its button hidden: a month switch then
-// changes texts and attributes in place and never removes or inserts an element.
-function DayButton({ cell, name, focusable, onOpen, onFocusDay }: DayCellProps) {
-  const empty = !cell || cell.diaries.length === 0;
-  const glyph = cell ? moodGlyph(cell.mood) : "";
+function samePlace(a: DayPlace, b: DayPlace): boolean {
   return (
-    <td class={classOf(cell)}>
-      <button
-        type="button"
-        class="mood-calendar__button"
-        tabIndex={focusable ? 0 : -1}
-        aria-label={cell ? name : undefined}
-        aria-current={cell?.today ? "date" : undefined}
-        aria-disabled={empty ? "true" : undefined}
-        onClick={() => cell && onOpen(cell)}
-        onFocus={() => cell && onFocusDay(cell.day)}
-      >
-        <span class="mood-calendar__number">{cell ? String(cell.day) : ""}</span>
-        <span
-          class={glyph || empty ? "mood-calendar__mark" : "mood-calendar__mark has-dot"}
-          aria-hidden="true"
-        >
-          {glyph}
-        </span>
-      </button>
-    </td>
+    a.day === b.day &&
+    a.className === b.className &&
+    a.name === b.name &&
+    a.glyph === b.glyph &&
+    a.dot === b.dot &&
+    a.empty === b.empty &&
+    a.today === b.today
   );
 }
 
-// Drawn again only when its own day changes: a focus move redraws two cells, not 42. A class of the core
-// library rather than compat's memo, whose hook would run on every element the app draws.
+// Every place of the grid has the same elements, a blank one with its button hidden: a month switch then
+// changes texts and attributes in place and never removes or inserts an element. A place is drawn again only
+// when what it shows changes, so a focus move redraws two cells, and a switch leaves alike places alone. A
+// class of the core library rather than compat's memo, whose hook would run on every element the app draws.
 export class DayCell extends Component<DayCellProps> {
   shouldComponentUpdate(next: DayCellProps) {
     const now = this.props;
     return (
-      next.cell !== now.cell ||
-      next.name !== now.name ||
       next.focusable !== now.focusable ||
       next.onOpen !== now.onOpen ||
-      next.onFocusDay !== now.onFocusDay
+      next.onFocusDay !== now.onFocusDay ||
+      !samePlace(next.place, now.place)
     );
   }
 
-  render(props: DayCellProps) {
-    return <DayButton {...props} />;
+  render({ place, focusable, onOpen, onFocusDay }: DayCellProps) {
+    const { day } = place;
+    return (
+      <td class={place.className}>
+        <button
+          type="button"
+          class={place.dot ? "mood-calendar__button has-dot" : "mood-calendar__button"}
+          tabIndex={focusable ? 0 : -1}
+          aria-label={day ? place.name : undefined}
+          aria-current={place.today ? "date" : undefined}
+          aria-disabled={place.empty ? "true" : undefined}
+          onClick={() => day && onOpen(day)}
+          onFocus={() => day && onFocusDay(day)}
+        >
+          {day ? `${day}\n${place.glyph || " "}` : ""}
+        </button>
+      </td>
+    );
   }
 }

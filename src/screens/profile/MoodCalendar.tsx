@@ -9,10 +9,11 @@ import {
   type CalendarDay,
   calendarMonth,
   dayKey,
-  dayName,
+  dayPlaces,
   diariesByDay,
   monthSummary,
   movedDay,
+  placeCount,
   shiftMonth,
   streakOf,
 } from "./calendarRules";
@@ -27,8 +28,6 @@ export interface MoodCalendarProps {
 }
 
 const weekdays = ["一", "二", "三", "四", "五", "六", "日"];
-/** Six rows in every month, so switching months never changes the page's height. */
-const cellCount = 42;
 
 export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCalendarProps) {
   const { list, failed, retry } = useOwnDiaries(active, refreshKey);
@@ -46,8 +45,12 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
     () => calendarMonth(days, streak, year, month, today),
     [days, streak, year, month, today],
   );
+  const places = useMemo(() => dayPlaces(calendar), [calendar]);
   const isCurrent = year === now.getFullYear() && month === now.getMonth() + 1;
   const focusDay = Math.min(focused, calendar.days.length);
+  // Read when a day is pressed, so the cells' handler stays the same from month to month.
+  const shown = useRef(calendar);
+  shown.current = calendar;
 
   useEffect(() => {
     if (!moved.current) return;
@@ -57,7 +60,8 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
 
   const switchMonth = (by: number) => setMonth(shiftMonth(year, month, by));
   const open = useCallback(
-    (cell: CalendarDay) => {
+    (day: number) => {
+      const cell = shown.current.days[day - 1];
       if (cell.diaries.length === 1) onOpenDiary(cell.diaries[0]);
       else if (cell.diaries.length > 1) setChoosing(cell);
     },
@@ -71,12 +75,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
     setFocused(next);
   };
 
-  const cells: Array<CalendarDay | null> = [
-    ...Array.from({ length: calendar.leading }, () => null),
-    ...calendar.days,
-  ];
-  while (cells.length < cellCount) cells.push(null);
-  const weeks = Array.from({ length: cellCount / 7 }, (_, row) => cells.slice(row * 7, row * 7 + 7));
+  const weeks = Array.from({ length: placeCount / 7 }, (_, row) => places.slice(row * 7, row * 7 + 7));
   const label = `${year}年${month}月`;
 
   return (
@@ -105,41 +104,42 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           <ChevronRight class="icon-m" aria-hidden="true" />
         </button>
       </div>
-      <table
-        ref={grid}
-        class="mood-calendar__grid"
-        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid, its days moved through with the arrow keys
-        role="grid"
-        aria-labelledby="mood-calendar-month"
-        onKeyDown={onKeyDown}
-      >
-        <thead>
-          <tr>
-            {weekdays.map((day) => (
-              <th key={day} class="mood-calendar__weekday" scope="col">
-                {day}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {weeks.map((week, row) => (
-            <tr key={row}>
-              {/* Keyed by place, so a month switch changes the cells in place instead of making 42 new ones. */}
-              {week.map((cell, column) => (
-                <DayCell
-                  key={column}
-                  cell={cell}
-                  name={cell ? dayName(month, cell) : ""}
-                  focusable={cell?.day === focusDay}
-                  onOpen={open}
-                  onFocusDay={setFocused}
-                />
+      <div class="mood-calendar__days">
+        <table
+          ref={grid}
+          class="mood-calendar__grid"
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid, its days moved through with the arrow keys
+          role="grid"
+          aria-labelledby="mood-calendar-month"
+          onKeyDown={onKeyDown}
+        >
+          <thead>
+            <tr>
+              {weekdays.map((day) => (
+                <th key={day} class="mood-calendar__weekday" scope="col">
+                  {day}
+                </th>
               ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {weeks.map((week, row) => (
+              <tr key={row}>
+                {/* Keyed by place, so a month switch changes the cells in place instead of making 42 new ones. */}
+                {week.map((place, column) => (
+                  <DayCell
+                    key={column}
+                    place={place}
+                    focusable={place.day === focusDay}
+                    onOpen={open}
+                    onFocusDay={setFocused}
+                  />
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       {failed ? (
         <p class="mood-calendar__summary">
           暂时读不到日记{" "}

@@ -3,6 +3,7 @@ import type { Diary } from "../../lib/records";
 import {
   calendarMonth,
   dayName,
+  dayPlaces,
   diariesByDay,
   monthSummary,
   movedDay,
@@ -84,6 +85,46 @@ describe("the month's days", () => {
     const calendar = month([diary("leap", "2024-02-29", { mood: "calm" })], 2024, 2, "2024-03-01");
     expect(cell(calendar, 29).mood).toBe("calm");
     expect(cell(calendar, 29).column).toBe(3);
+  });
+});
+
+describe("the grid's places", () => {
+  it("puts the days in six weeks of places, blank around them, each with what it shows", () => {
+    const places = dayPlaces(
+      month(
+        [
+          diary("plain", "2026-12-24"),
+          diary("happy", "2026-12-26", { mood: "happy" }),
+          diary("sad", "2026-12-26", { mood: "sad", createdAt: "2026-12-26T01:00:00+08:00" }),
+        ],
+        2026,
+        12,
+        "2026-12-26",
+      ),
+    );
+    // 1 December 2026 is a Tuesday: one blank place before it, ten after the 31st.
+    expect(places.map((place) => place.day)).toEqual([
+      0,
+      ...Array.from({ length: 31 }, (_, index) => index + 1),
+      ...Array(10).fill(0),
+    ]);
+    expect(places[0]).toMatchObject({ className: "mood-calendar__day is-blank", name: "", empty: true });
+    expect(places[26]).toEqual({
+      day: 26,
+      className: "mood-calendar__day is-today is-streak is-streak-start is-streak-end",
+      name: "12月26日 星期六，开心，2 篇",
+      glyph: "😊",
+      dot: false,
+      empty: false,
+      today: true,
+    });
+    expect(places[24]).toMatchObject({ glyph: "", dot: true, empty: false });
+    expect(places[25]).toMatchObject({
+      glyph: "",
+      dot: false,
+      empty: true,
+      name: "12月25日 星期五，没有日记",
+    });
   });
 });
 

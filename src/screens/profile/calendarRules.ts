@@ -1,6 +1,6 @@
 // The mood calendar as plain functions: the days of a month in weeks starting on Monday, each day's diaries
 // and mood, the current streak, and the month's line under the grid.
-import { type Diary, diaryDate, localDay, moodTable, toDate } from "../../lib/records";
+import { type Diary, diaryDate, localDay, moodGlyph, moodTable, toDate } from "../../lib/records";
 import { moodLabel } from "../../lib/vocabulary";
 
 const pad = (value: number) => String(value).padStart(2, "0");
@@ -87,8 +87,12 @@ export function calendarMonth(
   const moods = new Map<string, number>();
   let count = 0;
   const cells: CalendarDay[] = [];
+  // The day before the 1st and after the last, so a band's ends are found without parsing dates.
+  const keys = [shiftDay(dayKey(year, month, 1), -1)];
+  for (let day = 1; day <= length; day += 1) keys.push(dayKey(year, month, day));
+  keys.push(shiftDay(keys[length], 1));
   for (let day = 1; day <= length; day += 1) {
-    const key = dayKey(year, month, day);
+    const key = keys[day];
     const diaries = days.get(key) ?? [];
     count += diaries.length;
     for (const diary of diaries) if (diary.mood) moods.set(diary.mood, (moods.get(diary.mood) ?? 0) + 1);
@@ -102,8 +106,8 @@ export function calendarMonth(
       mood: diaries.find((diary) => diary.mood)?.mood ?? null,
       today: key === today,
       streak: inStreak,
-      streakStart: inStreak && (column === 0 || !streak.has(shiftDay(key, -1))),
-      streakEnd: inStreak && (column === 6 || !streak.has(shiftDay(key, 1))),
+      streakStart: inStreak && (column === 0 || !streak.has(keys[day - 1])),
+      streakEnd: inStreak && (column === 6 || !streak.has(keys[day + 1])),
     });
   }
   let commonMood: string | null = null;
@@ -127,6 +131,62 @@ export function dayName(month: number, cell: CalendarDay): string {
   if (cell.diaries.length === 0) return `${date}，没有日记`;
   const mood = cell.mood ? `，${moodLabel(cell.mood)}` : "";
   return `${date}${mood}，${cell.diaries.length} 篇`;
+}
+
+/** Six rows in every month, so switching months never changes the grid's height. */
+export const placeCount = 42;
+
+/** What one place of the grid shows, as plain values that a cell compares cheaply. */
+export interface DayPlace {
+  /** The day of the month; 0 for a place before the 1st or after the last day. */
+  day: number;
+  className: string;
+  name: string;
+  glyph: string;
+  /** A day with diaries and no mood shows a dot. */
+  dot: boolean;
+  empty: boolean;
+  today: boolean;
+}
+
+const blankPlace: DayPlace = {
+  day: 0,
+  className: "mood-calendar__day is-blank",
+  name: "",
+  glyph: "",
+  dot: false,
+  empty: true,
+  today: false,
+};
+
+function classOf(cell: CalendarDay): string {
+  let names = "mood-calendar__day";
+  if (cell.today) names += " is-today";
+  if (cell.streak) names += " is-streak";
+  if (cell.streakStart) names += " is-streak-start";
+  if (cell.streakEnd) names += " is-streak-end";
+  return names;
+}
+
+/** The month's 42 places, blank before the 1st and after the last day. */
+export function dayPlaces(calendar: CalendarMonth): DayPlace[] {
+  const places: DayPlace[] = [];
+  for (let index = 0; index < calendar.leading; index += 1) places.push(blankPlace);
+  for (const cell of calendar.days) {
+    const glyph = moodGlyph(cell.mood);
+    const empty = cell.diaries.length === 0;
+    places.push({
+      day: cell.day,
+      className: classOf(cell),
+      name: dayName(calendar.month, cell),
+      glyph,
+      dot: !glyph && !empty,
+      empty,
+      today: cell.today,
+    });
+  }
+  while (places.length < placeCount) places.push(blankPlace);
+  return places;
 }
 
 /** The line under the grid. */
