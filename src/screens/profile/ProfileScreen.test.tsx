@@ -338,20 +338,30 @@ describe("ProfileScreen dialogs", () => {
 });
 
 describe("ProfileScreen created while hidden", () => {
-  it("draws the groups below the first screen in an idle task of their own, and at once when shown", async () => {
+  it("draws the groups below the first screen in idle tasks of their own, and at once when shown", async () => {
     storeToken("t1");
     service();
     const waiting: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
     vi.stubGlobal("cancelIdleCallback", vi.fn());
     renderProfile();
+    const idle = () =>
+      act(() => {
+        for (const run of waiting.splice(0)) run();
+      });
     expect(screen.getByRole("heading", { level: 1, name: "我的" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
+    expect(screen.queryByText("外观")).toBeNull();
     expect(waiting).toHaveLength(1);
-    act(() => {
-      for (const run of waiting.splice(0)) run();
-    });
+    // One part per idle task: the preferences, then the account's rows, then the client and legal texts.
+    idle();
+    expect(screen.getByText("外观")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
+    idle();
     expect(row("修改密码")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^用户协议/ })).toBeNull();
+    idle();
+    expect(row("用户协议")).toBeTruthy();
+    expect(waiting).toEqual([]);
     await screen.findByText("我的形象");
     cleanup();
     const shown = renderProfile({ active: true });
