@@ -350,9 +350,13 @@ describe("ProfileScreen created while hidden", () => {
         for (const run of waiting.splice(0)) run();
       });
     expect(screen.getByRole("heading", { level: 1, name: "我的" })).toBeTruthy();
-    expect(screen.queryByText("外观")).toBeNull();
+    expect(screen.queryByText("我的形象")).toBeNull();
     expect(waiting).toHaveLength(1);
-    // One part per idle task: the preferences, then the account's rows, then the client and legal texts.
+    // One part per idle task: the content rows, the preferences, the account's rows, then the client
+    // and the legal texts.
+    idle();
+    expect(screen.getByText("我的形象")).toBeTruthy();
+    expect(screen.queryByText("外观")).toBeNull();
     idle();
     expect(screen.getByText("外观")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
@@ -362,7 +366,6 @@ describe("ProfileScreen created while hidden", () => {
     idle();
     expect(row("用户协议")).toBeTruthy();
     expect(waiting).toEqual([]);
-    await screen.findByText("我的形象");
     cleanup();
     const shown = renderProfile({ active: true });
     expect(row("修改密码")).toBeTruthy();

@@ -43,7 +43,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   if (props.active && !shownOnce) setShownOnce(true);
   // Created while hidden, the groups below the first screen follow in idle tasks of their own, a few at a
   // time, rather than in one long one. Shown, it is drawn whole.
-  const lowerDrawn = useIdleSteps(3, props.active);
+  const lowerDrawn = useIdleSteps(4, props.active);
 
   const endSession = useCallback(() => {
     data.forget();
@@ -145,30 +145,32 @@ export function ProfileScreen(props: ProfileScreenProps) {
         </div>
       </RowGroup>
 
-      <RowGroup title="我的内容">
-        <ProfileRow
-          icon={<UserRound class="icon-m" />}
-          title="我的形象"
-          subtitle={personaSubtitle(props.hasPersona, persona)}
-          trailing={figure && <img class="profile__figure" src={figure} alt="" />}
-          onClick={props.onSetupPersona}
-        />
-        <ProfileRow
-          icon={<Archive class="icon-m" />}
-          title="收纳"
-          subtitle="已收纳的日记都放在这里"
-          trailing={archived > 0 && <span class="profile__count">{archived}</span>}
-          onClick={props.onOpenArchive}
-        />
-        <ProfileRow
-          icon={<Bot class="icon-m" />}
-          title="AI 伴侣"
-          subtitle="让伴侣程序连进来写日记"
-          onClick={props.onOpenCompanions}
-        />
-      </RowGroup>
-
       {lowerDrawn >= 1 && (
+        <RowGroup title="我的内容">
+          <ProfileRow
+            icon={<UserRound class="icon-m" />}
+            title="我的形象"
+            subtitle={personaSubtitle(props.hasPersona, persona)}
+            trailing={figure && <img class="profile__figure" src={figure} alt="" />}
+            onClick={props.onSetupPersona}
+          />
+          <ProfileRow
+            icon={<Archive class="icon-m" />}
+            title="收纳"
+            subtitle="已收纳的日记都放在这里"
+            trailing={archived > 0 && <span class="profile__count">{archived}</span>}
+            onClick={props.onOpenArchive}
+          />
+          <ProfileRow
+            icon={<Bot class="icon-m" />}
+            title="AI 伴侣"
+            subtitle="让伴侣程序连进来写日记"
+            onClick={props.onOpenCompanions}
+          />
+        </RowGroup>
+      )}
+
+      {lowerDrawn >= 2 && (
         <>
           <RowGroup title="偏好设置">
             <div class="profile-row">
@@ -180,7 +182,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           <PrivacyGroup wanted key={session} accountId={profile?.id ?? null} show={show} />
         </>
       )}
-      {lowerDrawn >= 2 && (
+      {lowerDrawn >= 3 && (
         <>
           <RowGroup title="账号与安全">
             <ProfileRow
@@ -210,7 +212,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           </RowGroup>
         </>
       )}
-      {lowerDrawn >= 3 && (
+      {lowerDrawn >= 4 && (
         <>
           <RowGroup title="客户端">
             <UpdateSection wanted show={show} />
