@@ -25,8 +25,19 @@ export default defineConfig({
       },
     }),
   ],
-  // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
-  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    modulePreload: {
+      // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
+      polyfill: false,
+      // A screen loaded on first use links its own file and its style sheets; the files it imports come with
+      // its module graph. A link per imported file, all added in one go, made fetching the write screen ahead
+      // one long task.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === "js" ? deps.filter((dep) => dep === file || dep.endsWith(".css")) : deps,
+    },
+  },
   test: {
     restoreMocks: true,
     projects: [

@@ -1,20 +1,26 @@
 import { useEffect, useState } from "preact/hooks";
 
 /**
- * Whether a hidden screen should be created: at once when it is shown, else once the page has been idle
- * after the first render, so that it does not hold back the screen that is shown. It stays created.
+ * How many of `steps` parts of a hidden screen should be created: one more each time the page is idle
+ * after the first render, so that no part holds back the screen that is shown, nor makes one long task;
+ * all at once when it is shown. Parts stay created.
  */
-export function useIdleMount(shown: boolean): boolean {
-  // Without idle callbacks (older engines) the screen is created at once, as it would be without this.
-  const [created, setCreated] = useState(() => shown || !window.requestIdleCallback);
+export function useIdleSteps(steps: number, shown: boolean): number {
+  // Without idle callbacks (older engines) everything is created at once, as it would be without this.
+  const [created, setCreated] = useState(() => (shown || !window.requestIdleCallback ? steps : 0));
   useEffect(() => {
-    if (created) return;
+    if (created >= steps) return;
     if (shown) {
-      setCreated(true);
+      setCreated(steps);
       return;
     }
-    const idle = window.requestIdleCallback(() => setCreated(true), { timeout: 2000 });
+    const idle = window.requestIdleCallback(() => setCreated((count) => count + 1), { timeout: 2000 });
     return () => window.cancelIdleCallback(idle);
-  }, [created, shown]);
-  return created || shown;
+  }, [created, shown, steps]);
+  return shown ? steps : created;
+}
+
+/** Whether a hidden screen should be created: at once when shown, else once the page has been idle. */
+export function useIdleMount(shown: boolean): boolean {
+  return useIdleSteps(1, shown) === 1;
 }

@@ -337,17 +337,21 @@ export function useShell() {
 
   // Writing is the likeliest next stop once someone is signed in: fetch its code when the page has nothing
   // else to do. Signed out, the sign-in comes first, and the fetch would only compete with it.
+  // Home's dialogs follow in an idle time of their own once it has come: asking for every file at once
+  // made one long task of adding their links.
   useEffect(() => {
-    if (!state.signedIn) return;
-    const prefetch = window.requestIdleCallback?.(
-      () => {
-        void Screens.WriteScreen.preload();
-        Screens.preloadHomeDialogs();
-      },
+    if (!state.signedIn || !window.requestIdleCallback) return;
+    let alive = true;
+    let prefetch = window.requestIdleCallback(
+      () =>
+        void Screens.WriteScreen.preload().then(() => {
+          if (alive) prefetch = window.requestIdleCallback(Screens.preloadHomeDialogs, { timeout: 5000 });
+        }),
       { timeout: 5000 },
     );
     return () => {
-      if (prefetch !== undefined) window.cancelIdleCallback(prefetch);
+      alive = false;
+      window.cancelIdleCallback(prefetch);
     };
   }, [state.signedIn]);
 

@@ -5,7 +5,8 @@ import { useEffect, useState } from "preact/hooks";
 
 /** Cards after the first slot drawn in the first render: the one peeking in at the side. */
 const firstDrawn = 1;
-const batch = 6;
+// Two cards are one short task at 4× CPU throttling; six made idle tasks of 45–85 ms.
+const batch = 2;
 
 export function useDrawnCount(total: number): number {
   // Without idle callbacks (older engines) the whole deck is drawn at once, as it would be without this.

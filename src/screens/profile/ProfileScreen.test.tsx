@@ -338,21 +338,34 @@ describe("ProfileScreen dialogs", () => {
 });
 
 describe("ProfileScreen created while hidden", () => {
-  it("draws the groups below the first screen in an idle task of their own, and at once when shown", async () => {
+  it("draws the groups below the first screen in idle tasks of their own, and at once when shown", async () => {
     storeToken("t1");
     service();
     const waiting: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => waiting.push(run));
     vi.stubGlobal("cancelIdleCallback", vi.fn());
     renderProfile();
+    const idle = () =>
+      act(() => {
+        for (const run of waiting.splice(0)) run();
+      });
     expect(screen.getByRole("heading", { level: 1, name: "我的" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
+    expect(screen.queryByText("我的形象")).toBeNull();
     expect(waiting).toHaveLength(1);
-    act(() => {
-      for (const run of waiting.splice(0)) run();
-    });
+    // One part per idle task: the content rows, the preferences, the account's rows, then the client
+    // and the legal texts.
+    idle();
+    expect(screen.getByText("我的形象")).toBeTruthy();
+    expect(screen.queryByText("外观")).toBeNull();
+    idle();
+    expect(screen.getByText("外观")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^修改密码/ })).toBeNull();
+    idle();
     expect(row("修改密码")).toBeTruthy();
-    await screen.findByText("我的形象");
+    expect(screen.queryByRole("button", { name: /^用户协议/ })).toBeNull();
+    idle();
+    expect(row("用户协议")).toBeTruthy();
+    expect(waiting).toEqual([]);
     cleanup();
     const shown = renderProfile({ active: true });
     expect(row("修改密码")).toBeTruthy();

@@ -3,7 +3,7 @@ import { FilingFooter } from "../../app/controls/FilingFooter";
 import { Toast, useToast } from "../../app/controls/Toast";
 import { Archive, Bot, UserRound } from "../../app/icons";
 import type { ProfileScreenProps } from "../../app/screenContracts";
-import { useIdleMount } from "../../app/useIdleMount";
+import { useIdleSteps } from "../../app/useIdleMount";
 import { logout, type ProfileChanges, type TargetType, updateProfile } from "../../lib/api";
 import { readThemePreference, setThemePreference, type ThemePreference } from "../../lib/localState";
 import type { User } from "../../lib/records";
@@ -41,9 +41,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const busy = useRef({ signingOut: false, uploading: false });
   const [shownOnce, setShownOnce] = useState(props.active);
   if (props.active && !shownOnce) setShownOnce(true);
-  // Created while hidden, the page is drawn in two idle tasks rather than one long one: the groups below
-  // the first screen follow. Shown, it is drawn whole.
-  const lowerDrawn = useIdleMount(props.active);
+  // Created while hidden, the groups below the first screen follow in idle tasks of their own, a few at a
+  // time, rather than in one long one. Shown, it is drawn whole.
+  const lowerDrawn = useIdleSteps(4, props.active);
 
   const endSession = useCallback(() => {
     data.forget();
@@ -145,30 +145,32 @@ export function ProfileScreen(props: ProfileScreenProps) {
         </div>
       </RowGroup>
 
-      <RowGroup title="我的内容">
-        <ProfileRow
-          icon={<UserRound class="icon-m" />}
-          title="我的形象"
-          subtitle={personaSubtitle(props.hasPersona, persona)}
-          trailing={figure && <img class="profile__figure" src={figure} alt="" />}
-          onClick={props.onSetupPersona}
-        />
-        <ProfileRow
-          icon={<Archive class="icon-m" />}
-          title="收纳"
-          subtitle="已收纳的日记都放在这里"
-          trailing={archived > 0 && <span class="profile__count">{archived}</span>}
-          onClick={props.onOpenArchive}
-        />
-        <ProfileRow
-          icon={<Bot class="icon-m" />}
-          title="AI 伴侣"
-          subtitle="让伴侣程序连进来写日记"
-          onClick={props.onOpenCompanions}
-        />
-      </RowGroup>
+      {lowerDrawn >= 1 && (
+        <RowGroup title="我的内容">
+          <ProfileRow
+            icon={<UserRound class="icon-m" />}
+            title="我的形象"
+            subtitle={personaSubtitle(props.hasPersona, persona)}
+            trailing={figure && <img class="profile__figure" src={figure} alt="" />}
+            onClick={props.onSetupPersona}
+          />
+          <ProfileRow
+            icon={<Archive class="icon-m" />}
+            title="收纳"
+            subtitle="已收纳的日记都放在这里"
+            trailing={archived > 0 && <span class="profile__count">{archived}</span>}
+            onClick={props.onOpenArchive}
+          />
+          <ProfileRow
+            icon={<Bot class="icon-m" />}
+            title="AI 伴侣"
+            subtitle="让伴侣程序连进来写日记"
+            onClick={props.onOpenCompanions}
+          />
+        </RowGroup>
+      )}
 
-      {lowerDrawn && (
+      {lowerDrawn >= 2 && (
         <>
           <RowGroup title="偏好设置">
             <div class="profile-row">
@@ -178,7 +180,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
           </RowGroup>
 
           <PrivacyGroup wanted key={session} accountId={profile?.id ?? null} show={show} />
-
+        </>
+      )}
+      {lowerDrawn >= 3 && (
+        <>
           <RowGroup title="账号与安全">
             <ProfileRow
               title="修改密码"
@@ -205,7 +210,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
               onClick={() => setDialog("delete")}
             />
           </RowGroup>
-
+        </>
+      )}
+      {lowerDrawn >= 4 && (
+        <>
           <RowGroup title="客户端">
             <UpdateSection wanted show={show} />
           </RowGroup>
