@@ -25,19 +25,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: {
-    target: "es2020",
-    sourcemap: false,
-    modulePreload: {
-      // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
-      polyfill: false,
-      // A screen loaded on first use links its own file and its style sheets; the files it imports come with
-      // its module graph. A link per imported file, all added in one go, made fetching the write screen ahead
-      // one long task.
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === "js" ? deps.filter((dep) => dep === file || dep.endsWith(".css")) : deps,
-    },
-  },
+  // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
+  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     restoreMocks: true,
     projects: [
