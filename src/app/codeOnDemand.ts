@@ -14,18 +14,26 @@ export interface CodeOnDemand<C> {
   current(): C | null;
   /** Settles with the code, fetching it unless it is loaded or on its way. */
   fetch(): Promise<C>;
+  /** Whether only a reload of the page can bring the code: the browser keeps a failed file it imports. */
+  needsReload(): boolean;
 }
 
 export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
   let loaded: C | null = null;
   let pending: Promise<C> | null = null;
   let failures = 0;
+  let stuck = false;
 
   const loadAgain = () =>
     load().catch((error: unknown) => {
       const address = freshChunkAddress(error, failures);
       if (!address) throw error;
-      return import(/* @vite-ignore */ address) as ReturnType<Loader<C>>;
+      return (import(/* @vite-ignore */ address) as ReturnType<Loader<C>>).catch((again: unknown) => {
+        // The chunk itself came afresh and still failed while the code is reachable: one of the files it
+        // imports is a failure the browser remembers, which no address of ours can get past.
+        stuck = true;
+        throw again;
+      });
     });
 
   const loadWhenReachable = async () => {
@@ -35,6 +43,7 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
 
   return {
     current: () => loaded,
+    needsReload: () => stuck,
     fetch: () => {
       pending ??= loadWhenReachable().then(
         (module) => {
