@@ -161,7 +161,7 @@ test.describe("loading failures", () => {
     await expect(page.getByRole("heading", { name: "收纳" })).toBeVisible();
   });
 
-  test("a screen whose imported file failed comes back on retry", async ({ page, request }) => {
+  test("a screen whose imported file failed comes back on a second retry", async ({ page, request }) => {
     const account = await createAccount(request);
     // The file the archive imports fails from the start, so the browser may keep that failure.
     const shared = /\/assets\/ConfirmDialog-.*\.js$/;
@@ -171,6 +171,9 @@ test.describe("loading failures", () => {
     await page.getByRole("button", { name: "收纳" }).click();
     await expect(page.getByText("页面没能加载，请检查网络后重试")).toBeVisible();
     await page.unroute(shared);
+    // The first retry asks for the screen's file afresh, which still fails; the second reloads the page.
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect(page.getByText("页面没能加载，请检查网络后重试")).toBeVisible();
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByRole("heading", { level: 1, name: "收纳" })).toBeVisible();
   });

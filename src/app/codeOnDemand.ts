@@ -22,18 +22,24 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
   let loaded: C | null = null;
   let pending: Promise<C> | null = null;
   let failures = 0;
-  let stuck = false;
+  // Fresh addresses of the chunk that failed while the code was reachable. One can be a connection still
+  // coming back; a second in a row means a file the chunk imports is a failure the browser remembers.
+  let freshFailures = 0;
 
   const loadAgain = () =>
     load().catch((error: unknown) => {
       const address = freshChunkAddress(error, failures);
       if (!address) throw error;
-      return (import(/* @vite-ignore */ address) as ReturnType<Loader<C>>).catch((again: unknown) => {
-        // The chunk itself came afresh and still failed while the code is reachable: one of the files it
-        // imports is a failure the browser remembers, which no address of ours can get past.
-        stuck = true;
-        throw again;
-      });
+      return (import(/* @vite-ignore */ address) as ReturnType<Loader<C>>).then(
+        (module) => {
+          freshFailures = 0;
+          return module;
+        },
+        (again: unknown) => {
+          freshFailures += 1;
+          throw again;
+        },
+      );
     });
 
   const loadWhenReachable = async () => {
@@ -43,7 +49,7 @@ export function codeOnDemand<C>(load: Loader<C>): CodeOnDemand<C> {
 
   return {
     current: () => loaded,
-    needsReload: () => stuck,
+    needsReload: () => freshFailures >= 2,
     fetch: () => {
       pending ??= loadWhenReachable().then(
         (module) => {

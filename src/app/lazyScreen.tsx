@@ -19,9 +19,11 @@ export function lazyScreen<P extends object>(
     const [failed, setFailed] = useState(false);
     const retried = useRef(false);
     const Screen = useCode(code, !failed, () => {
+      const pressed = retried.current;
+      retried.current = false;
       // A retry the user asked for that only a reload can bring about: reload, rather than show the same
       // failure again. The address keeps the route, and drafts are kept on the phone.
-      if (retried.current && code.needsReload()) window.location.reload();
+      if (pressed && code.needsReload()) window.location.reload();
       else setFailed(true);
     });
     const retry = () => {
