@@ -327,6 +327,16 @@ describe("an entry sent under its key with no answer back, then edited", () => {
     },
   );
 
+  /** The short text went first, then the edit under the same key, which became the one diary. */
+  async function expectEditSentUnderOneKey(service: ReturnType<typeof keyedService>) {
+    expect(service.sent().map(([, key, content]) => [key, content])).toEqual([
+      ["key-a", "太短了"],
+      ["key-a", edited],
+    ]);
+    expect([...service.diaries.values()]).toMatchObject([{ content: edited }]);
+    expect(await left()).toEqual([]);
+  }
+
   it("after a refusal, the edit the user makes goes under the same key with its own text", async () => {
     const service = keyedService();
     const short = entry("a", 100, { content: "太短了" });
@@ -339,12 +349,7 @@ describe("an entry sent under its key with no answer back, then edited", () => {
     await outbox.keepInOutbox({ ...copy, content: edited, revision: 2 });
     sender.sendOutbox();
     await settle();
-    expect(service.sent().map(([, key, content]) => [key, content])).toEqual([
-      ["key-a", "太短了"],
-      ["key-a", edited],
-    ]);
-    expect([...service.diaries.values()]).toMatchObject([{ content: edited }]);
-    expect(await left()).toEqual([]);
+    await expectEditSentUnderOneKey(service);
   });
 
   it("a refusal of an older text, answered after an edit, shows nothing and the edit still goes", async () => {
@@ -358,12 +363,7 @@ describe("an entry sent under its key with no answer back, then edited", () => {
     await outbox.keepInOutbox({ ...short, content: edited, revision: 2 });
     answer.resolve(json({}));
     await settle();
-    expect(service.sent().map(([, key, content]) => [key, content])).toEqual([
-      ["key-a", "太短了"],
-      ["key-a", edited],
-    ]);
-    expect([...service.diaries.values()]).toMatchObject([{ content: edited }]);
-    expect(await left()).toEqual([]);
+    await expectEditSentUnderOneKey(service);
   });
 });
 
