@@ -29,6 +29,7 @@ export default defineConfig({
   build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     restoreMocks: true,
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

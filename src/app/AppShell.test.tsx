@@ -162,7 +162,7 @@ describe("behind the app lock", () => {
     await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(service.requests).toEqual([]);
     for (const key of "802213") fireEvent.keyDown(document, { key });
-    expect(await screen.findByRole("heading", { name: "我的日常" }, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "我的日常" })).toBeTruthy();
     expect(lockHeading()).toBeNull();
   });
 
