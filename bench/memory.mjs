@@ -2,7 +2,10 @@
 // CPU throttling and 375 × 812. Measures a keystroke of the search to its updated result list, a month
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
+// `--floor` also times one line of text changed directly, with none of the app's code running, on the
+// search, on the profile and on a bare page of the service: what a frame costs the browser at this load.
 import { get } from "node:http";
+import { parseArgs } from "node:util";
 import {
   buildClient,
   coldLoad,
@@ -18,6 +21,7 @@ const years = 5;
 const many = 2000;
 const few = 51;
 const rounds = 15;
+const { values: options } = parseArgs({ options: { floor: { type: "boolean" } } });
 
 const moments = [
   "早上在楼下的早餐店吃了一碗豆浆油条，老板娘多给了我一根。",
@@ -50,7 +54,7 @@ async function throttledPage(browser, token) {
  * brought up to date after the frame). The steps are driven from inside the page, so nothing of the test
  * harness runs between.
  */
-async function timeSteps({ steps, kind }) {
+async function timeSteps({ steps, kind, selector }) {
   const field = document.querySelector('input[type="search"]');
   const previous = [...document.querySelectorAll("button")].find(
     (b) => b.getAttribute("aria-label") === "上个月",
@@ -58,8 +62,10 @@ async function timeSteps({ steps, kind }) {
   const next = [...document.querySelectorAll("button")].find(
     (b) => b.getAttribute("aria-label") === "下个月",
   );
+  const line = selector ? document.querySelector(selector).firstChild : null;
   const act = (step) => {
     if (kind === "calendar") (step ? next : previous).click();
+    else if (kind === "text") line.data = `${step}`;
     else {
       field.value = step;
       field.dispatchEvent(new InputEvent("input", { bubbles: true }));
@@ -144,6 +150,41 @@ async function calendarRun(browser, origin, token) {
   }
 }
 
+/** One line of text of each page changed 30 times directly, timed as the app's steps are. */
+async function floorRuns(browser, origin, token) {
+  const pages = [
+    {
+      label: "search, the first result's title",
+      route: "#/search",
+      ready: "最近写的日记",
+      selector: ".search-result__title",
+    },
+    {
+      label: "profile, the calendar's month",
+      route: "#/profile",
+      ready: /^这个月写了/,
+      selector: "#mood-calendar-month",
+    },
+    { label: "bare page of one line", route: "update.html", selector: "p" },
+  ];
+  const runs = [];
+  for (const { label, route, ready, selector } of pages) {
+    const { context, page } = await throttledPage(browser, token);
+    try {
+      await page.goto(`${origin}/${route}`);
+      if (ready) await page.getByText(ready).first().waitFor({ timeout: 60_000 });
+      // The start's idle work done first, so only the change is measured.
+      await page.waitForTimeout(2000);
+      const steps = Array.from({ length: 31 }, (_, index) => `第 ${index + 1} 行`);
+      const timings = await page.evaluate(timeSteps, { steps, kind: "text", selector });
+      runs.push({ label, timings: timings.slice(1) });
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
 /** The list answer of an account: its size as sent and as JSON, the service's time, and parsing at 4×. */
 async function listAnswer(browser, origin, token) {
   const times = [];
@@ -225,6 +266,15 @@ try {
     `  press to the laid-out month  median ${ms(median(switches.map((t) => t.laidOut)))}, max ${ms(Math.max(...switches.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
   );
   console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
+
+  if (options.floor) {
+    console.log("one line of text changed directly, no app code, 30 changes (the frame's own cost)");
+    for (const { label, timings } of await floorRuns(browser, service.origin, manyToken)) {
+      console.log(
+        `  ${label.padEnd(34)} to laid out median ${ms(median(timings.map((t) => t.laidOut)))}, next frame ${ms(median(timings.map((t) => t.frame)))}`,
+      );
+    }
+  }
 
   const url = `${service.origin}/#/home`;
   const loadMany = () =>
