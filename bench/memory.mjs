@@ -4,7 +4,11 @@
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
 // `--floor` also times one line of text changed directly, with none of the app's code running, on the
 // search, on the profile and on a bare page of the service: what a frame costs the browser at this load.
+// `--against <folder>` measures only the search, in turns with that build (`--build <folder>` instead of
+// the working tree, `--rounds <n>` turns each, default 10), each on a service of its own with the same
+// diaries: a keystroke's cost moves with the machine's load more than with most changes.
 import { get } from "node:http";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import {
   buildClient,
@@ -21,7 +25,14 @@ const years = 5;
 const many = 2000;
 const few = 51;
 const rounds = 15;
-const { values: options } = parseArgs({ options: { floor: { type: "boolean" } } });
+const { values: options } = parseArgs({
+  options: {
+    floor: { type: "boolean" },
+    against: { type: "string" },
+    build: { type: "string" },
+    rounds: { type: "string" },
+  },
+});
 
 const moments = [
   "早上在楼下的早餐店吃了一碗豆浆油条，老板娘多给了我一根。",
@@ -231,7 +242,64 @@ async function listAnswer(browser, origin, token) {
   }
 }
 
-const service = await startService({ CLIENT_DIR: buildClient() });
+const clientDir = options.build ? resolve(options.build) : buildClient();
+
+/** A service for `dir` with the account of `many` diaries; resolves to both. */
+async function seededMany(dir) {
+  const service = await startService({ CLIENT_DIR: dir });
+  const token = await seedAccount(service.origin, service.dataDir, {
+    ...diaries,
+    name: "many",
+    count: many,
+    spanDays: years * 365,
+  });
+  return { service, token };
+}
+
+/** The search of this build in turns with another's: each turn's median keystroke, and their paired ratio. */
+async function searchInTurns(against, turns) {
+  const builds = [
+    { name: "this build", ...(await seededMany(clientDir)) },
+    { name: against, ...(await seededMany(resolve(against))) },
+  ];
+  const browser = await launchBrowser();
+  try {
+    const medians = builds.map(() => ({ laidOut: [], frame: [], slowest: [] }));
+    for (let turn = 0; turn < turns; turn += 1) {
+      // Each build goes first in every other turn.
+      for (const index of turn % 2 ? [1, 0] : [0, 1]) {
+        const { service, token } = builds[index];
+        const keyed = (await searchRun(browser, service.origin, token)).timings.slice(1);
+        medians[index].laidOut.push(median(keyed.map((t) => t.laidOut)));
+        medians[index].frame.push(median(keyed.map((t) => t.frame)));
+        medians[index].slowest.push(Math.max(...keyed.map((t) => t.frame)));
+      }
+    }
+    console.log(
+      `search over ${many} diaries in ${turns} turns, 4× CPU throttle, median of the turns' medians`,
+    );
+    for (const [index, { name }] of builds.entries()) {
+      const { laidOut, frame, slowest } = medians[index];
+      console.log(
+        `  ${name}: to the laid-out result list ${ms(median(laidOut))}, to the next frame ${ms(median(frame))}, slowest keystroke to its frame ${ms(median(slowest))}`,
+      );
+    }
+    const ratio = (key) => median(medians[0][key].map((value, turn) => value / medians[1][key][turn]));
+    console.log(
+      `  paired ratio: laid out ${ratio("laidOut").toFixed(2)}×, next frame ${ratio("frame").toFixed(2)}×`,
+    );
+  } finally {
+    await browser.close();
+    for (const { service } of builds) await service.stop();
+  }
+}
+
+if (options.against) {
+  await searchInTurns(options.against, Number(options.rounds ?? 10));
+  process.exit(0);
+}
+
+const service = await startService({ CLIENT_DIR: clientDir });
 const browser = await launchBrowser();
 try {
   const manyToken = await seedAccount(service.origin, service.dataDir, {
