@@ -2,7 +2,13 @@
 // CPU throttling and 375 × 812. Measures a keystroke of the search to its updated result list, a month
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
+//
+// `--home` measures home's start alone; `--rounds <n>` sets its paired rounds; `--build <folder>` takes a
+// build from that folder instead of building the working tree; `--against <folder>` then times the start
+// with 2,000 diaries against the same start of another build (on a service of its own with the same data).
 import { get } from "node:http";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
 import {
   buildClient,
   coldLoad,
@@ -17,7 +23,15 @@ import { seedAccount, startService } from "./localService.mjs";
 const years = 5;
 const many = 2000;
 const few = 51;
-const rounds = 15;
+const { values } = parseArgs({
+  options: {
+    home: { type: "boolean" },
+    rounds: { type: "string" },
+    build: { type: "string" },
+    against: { type: "string" },
+  },
+});
+const rounds = Number(values.rounds ?? 15);
 
 const moments = [
   "早上在楼下的早餐店吃了一碗豆浆油条，老板娘多给了我一根。",
@@ -190,15 +204,15 @@ async function listAnswer(browser, origin, token) {
   }
 }
 
-const service = await startService({ CLIENT_DIR: buildClient() });
+const service = await startService({ CLIENT_DIR: values.build ? resolve(values.build) : buildClient() });
+const other = values.against ? await startService({ CLIENT_DIR: resolve(values.against) }) : null;
 const browser = await launchBrowser();
+const seedMany = (on) =>
+  seedAccount(on.origin, on.dataDir, { ...diaries, name: "many", count: many, spanDays: years * 365 });
+const homeLoad = (origin, token) => () =>
+  coldLoad(browser, `${origin}/#/home`, deckInView, { prepare: { script: storeToken, arg: token } });
 try {
-  const manyToken = await seedAccount(service.origin, service.dataDir, {
-    ...diaries,
-    name: "many",
-    count: many,
-    spanDays: years * 365,
-  });
+  const manyToken = await seedMany(service);
   const fewToken = await seedAccount(service.origin, service.dataDir, {
     ...diaries,
     name: "few",
@@ -206,39 +220,48 @@ try {
     spanDays: few,
   });
 
-  const search = await searchRun(browser, service.origin, manyToken);
-  const keyed = search.timings.slice(1);
-  console.log(`search over ${many} diaries, ${keyed.length} keystrokes after the first, 4× CPU throttle`);
-  console.log(
-    `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
-  );
-  console.log(`  keystroke to the next frame            median ${ms(median(keyed.map((t) => t.frame)))}`);
-  console.log(`  keystroke to every drawn row up to date median ${ms(median(keyed.map((t) => t.settled)))}`);
-  console.log(`  first keystroke (folds every diary once) ${ms(search.timings[0].laidOut)}`);
-  console.log(
-    `  JS heap after a search over all of them (${search.found}), after collection: ${(search.heap.usedSize / 1048576).toFixed(1)} MB used of ${(search.heap.totalSize / 1048576).toFixed(1)} MB`,
-  );
+  if (!values.home) {
+    const search = await searchRun(browser, service.origin, manyToken);
+    const keyed = search.timings.slice(1);
+    console.log(`search over ${many} diaries, ${keyed.length} keystrokes after the first, 4× CPU throttle`);
+    console.log(
+      `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
+    );
+    console.log(`  keystroke to the next frame            median ${ms(median(keyed.map((t) => t.frame)))}`);
+    console.log(
+      `  keystroke to every drawn row up to date median ${ms(median(keyed.map((t) => t.settled)))}`,
+    );
+    console.log(`  first keystroke (folds every diary once) ${ms(search.timings[0].laidOut)}`);
+    console.log(
+      `  JS heap after a search over all of them (${search.found}), after collection: ${(search.heap.usedSize / 1048576).toFixed(1)} MB used of ${(search.heap.totalSize / 1048576).toFixed(1)} MB`,
+    );
 
-  const switches = await calendarRun(browser, service.origin, manyToken);
-  console.log(`mood calendar, ${switches.length} month switches`);
-  console.log(
-    `  press to the laid-out month  median ${ms(median(switches.map((t) => t.laidOut)))}, max ${ms(Math.max(...switches.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
-  );
-  console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
+    const switches = await calendarRun(browser, service.origin, manyToken);
+    console.log(`mood calendar, ${switches.length} month switches`);
+    console.log(
+      `  press to the laid-out month  median ${ms(median(switches.map((t) => t.laidOut)))}, max ${ms(Math.max(...switches.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
+    );
+    console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
+  }
 
-  const url = `${service.origin}/#/home`;
-  const loadMany = () =>
-    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: manyToken } });
-  const loadFew = () =>
-    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: fewToken } });
-  // The app with the long list is measured against itself with the short one.
-  await compare(
-    `home's daily start with ${many} diaries to the first two cards (target ≤ 1.15×)`,
-    loadMany,
-    loadFew,
-    rounds,
-    `${few}`,
-  );
+  if (other) {
+    await compare(
+      `home's daily start with ${many} diaries to the first two cards, this build against ${values.against}`,
+      homeLoad(service.origin, manyToken),
+      homeLoad(other.origin, await seedMany(other)),
+      rounds,
+      "other",
+    );
+  } else {
+    // The app with the long list is measured against itself with the short one.
+    await compare(
+      `home's daily start with ${many} diaries to the first two cards (target ≤ 1.15×)`,
+      homeLoad(service.origin, manyToken),
+      homeLoad(service.origin, fewToken),
+      rounds,
+      `${few}`,
+    );
+  }
 
   for (const [label, token] of [
     [`${many} diaries`, manyToken],
@@ -251,5 +274,6 @@ try {
   }
 } finally {
   await browser.close();
+  await other?.stop();
   await service.stop();
 }
