@@ -132,7 +132,7 @@ describe("the deck of a space", () => {
         ? [diary("today-first", { diaryDate: day }), diary("today-second", { diaryDate: day })]
         : [diary(day, { diaryDate: day })],
     );
-    const after = (day: string, extra: Diary) => {
+    const insertedAfter = (day: string, extra: Diary) => {
       const list = [...inOrder];
       list.splice(list.findIndex((d) => d.diaryDate === day) + 1, 0, extra);
       return list;
@@ -143,14 +143,20 @@ describe("the deck of a space", () => {
       ["as sent", inOrder],
       [
         "with 29 February of a year without one in date order",
-        after("2025-03-01", diary("no-leap", { diaryDate: "2025-02-29" })),
+        insertedAfter("2025-03-01", diary("no-leap", { diaryDate: "2025-02-29" })),
       ],
-      ["with 31 April in date order", after("2025-05-01", diary("april-31", { diaryDate: "2025-04-31" }))],
-      ["with 29 February of a leap year", after("2024-03-01", diary("leap", { diaryDate: "2024-02-29" }))],
+      [
+        "with 31 April in date order",
+        insertedAfter("2025-05-01", diary("april-31", { diaryDate: "2025-04-31" })),
+      ],
+      [
+        "with 29 February of a leap year",
+        insertedAfter("2024-03-01", diary("leap", { diaryDate: "2024-02-29" })),
+      ],
       ["with one diary out of its place", [inOrder[20], ...inOrder.slice(0, 20), ...inOrder.slice(21)]],
       [
         "with a creation time in place of a date",
-        after(
+        insertedAfter(
           "2025-03-03",
           diary("timed", { diaryDate: "", createdAt: new Date(2025, 2, 2, 23).toISOString() }),
         ),
