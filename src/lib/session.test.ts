@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { boot } from "../boot";
 import { fakeService, json } from "../test/fakeService";
 import {
   ApiError,
@@ -148,9 +149,13 @@ describe("token storage", () => {
 });
 
 describe("the boot script's early answer", () => {
+  // Read by the boot script itself, then named for the request and token a test gives.
   const early = (path: string, token: string, head: Response) => {
-    const response = head.blob().then((body) => ({ head, body }));
-    window.velmoaEarlyAnswer = { path, token, response };
+    fakeService().on("GET", "/api/diary/list", head);
+    boot([]);
+    const answer = window.velmoaEarlyAnswer;
+    if (!answer) throw new Error("the boot script sent no request");
+    window.velmoaEarlyAnswer = { ...answer, path, token };
   };
   afterEach(dropEarlyAnswer);
 
@@ -184,7 +189,7 @@ describe("the boot script's early answer", () => {
     await expect(apiRequest("/api/x")).resolves.toBe("early");
   });
 
-  // The early answer's body arrives as a blob: each must read as the same body fetched by the app does.
+  // The boot script reads the early answer's body itself: each must read as the same body fetched by the app.
   it.each([
     ["Chinese text after a byte order mark", '\uFEFF{"data":["海边的日落"]}'],
     ["a page that is no JSON", "<html>请先登录网络</html>"],

@@ -260,23 +260,25 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const url = resolveApiUrl(path);
   const early = takeEarlyAnswer(url, options, token);
   let response: Response;
-  let text: () => Promise<string>;
+  let read: { body: unknown; json: boolean };
   if (early) {
-    const { head, body } = await reached(early);
-    response = head;
-    // Decoded as a Response decodes its text: UTF-8, a leading byte order mark dropped.
-    text = async () => new TextDecoder().decode(await body.arrayBuffer());
+    const answer = await reached(early);
+    response = answer.head;
+    // Parsed by the boot script where it is JSON; any other text is read by the rule of every answer.
+    const kept = answer.body;
+    read = "json" in kept ? { body: kept.json, json: true } : await readBody(async () => kept.text);
   } else {
-    response = await reached(
+    const fetched = await reached(
       fetch(url, {
         method: options.method ?? "GET",
         body: options.body,
         headers: { ...headers, ...options.headers },
       }),
     );
-    text = () => response.text();
+    response = fetched;
+    read = await readBody(() => fetched.text());
   }
-  const { body, json } = await readBody(text);
+  const { body, json } = read;
   applyRenewal(response, token);
   applyUnauthorized(response.status, token);
   if (!response.ok) throw new ApiError(apiErrorMessage(body, response.status), response.status);

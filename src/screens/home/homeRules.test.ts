@@ -122,6 +122,59 @@ describe("the deck of a space", () => {
     }
   });
 
+  describe("from a list already newest first, as the service sends it", () => {
+    const text = (day: Date) =>
+      `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+    // A day later than today first, then today twice, then every day back over a year.
+    const days = Array.from({ length: 400 }, (_, i) => text(new Date(2025, 2, 10 - i, 12)));
+    const inOrder = days.flatMap((day, i) =>
+      i === 1
+        ? [diary("today-first", { diaryDate: day }), diary("today-second", { diaryDate: day })]
+        : [diary(day, { diaryDate: day })],
+    );
+    const insertedAfter = (day: string, extra: Diary) => {
+      const list = [...inOrder];
+      list.splice(list.findIndex((d) => d.diaryDate === day) + 1, 0, extra);
+      return list;
+    };
+    const timeOf = (d: Diary) => toDate(d.diaryDate || d.createdAt)?.getTime() ?? Number.NEGATIVE_INFINITY;
+
+    it.each([
+      ["as sent", inOrder],
+      [
+        "with 29 February of a year without one in date order",
+        insertedAfter("2025-03-01", diary("no-leap", { diaryDate: "2025-02-29" })),
+      ],
+      [
+        "with 31 April in date order",
+        insertedAfter("2025-05-01", diary("april-31", { diaryDate: "2025-04-31" })),
+      ],
+      [
+        "with 29 February of a leap year",
+        insertedAfter("2024-03-01", diary("leap", { diaryDate: "2024-02-29" })),
+      ],
+      ["with one diary out of its place", [inOrder[20], ...inOrder.slice(0, 20), ...inOrder.slice(21)]],
+      [
+        "with a creation time in place of a date",
+        insertedAfter(
+          "2025-03-03",
+          diary("timed", { diaryDate: "", createdAt: new Date(2025, 2, 2, 23).toISOString() }),
+        ),
+      ],
+    ])("%s: the same cards as sorting all of it", (_, list) => {
+      const sorted = [...list].sort((a, b) => timeOf(b) - timeOf(a));
+      const deck = deckOf(list, "owner", now);
+      expect(deck.today?.id).toBe("today-first");
+      expect(ids(deck.rest)).toEqual(ids(sorted.filter((d) => d !== deck.today).slice(0, 50)));
+    });
+
+    it("keeps today's diary among the rest in the companion space", () => {
+      const deck = deckOf(inOrder, "companion", now);
+      expect(deck.today).toBeNull();
+      expect(ids(deck.rest)).toEqual(ids(inOrder.slice(0, 50)));
+    });
+  });
+
   it("never puts a diary in the today slot of the companion space", () => {
     const list = [diary("c1", { diaryDate: "2025-03-09", authorKind: "companion" }), diary("c2")];
     expect(deckOf(list, "companion", now)).toEqual({ today: null, rest: list });

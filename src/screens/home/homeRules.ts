@@ -25,31 +25,19 @@ const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 export const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
-/** The number written in `value` from `from` up to `to`, or -1 where a character is not a digit. */
-function digitsAt(value: string, from: number, to: number): number {
-  let number = 0;
-  for (let at = from; at < to; at += 1) {
-    const digit = value.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    number = number * 10 + digit;
-  }
-  return number;
-}
+const plainShape = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * The date itself when it is a plain "YYYY-MM-DD" of a real day: such dates sort as text just as their
- * local midnights sort in time, without building a Date. Years before 100 are left to the date parser,
- * which reads them as 19xx.
+ * Whether a date is a plain "YYYY-MM-DD" of a real day: such dates sort as text just as their local
+ * midnights sort in time, without building a Date. Years before 100 are left to the date parser, which
+ * reads them as 19xx. The shape is one native match: this runs for every diary of a long list.
  */
-function plainDay(value: string): string | null {
-  if (value?.length !== 10 || value[4] !== "-" || value[7] !== "-") return null;
-  // Read one by one: this runs for every diary of a long list, before the code is optimised.
-  const year = digitsAt(value, 0, 4);
-  const month = digitsAt(value, 5, 7);
-  const day = digitsAt(value, 8, 10);
-  if (year < 100 || month < 1 || month > 12) return null;
-  const days = month === 2 && isLeapYear(year) ? 29 : monthDays[month - 1];
-  return day >= 1 && day <= days ? value : null;
+function isPlainDay(value: string): boolean {
+  if (typeof value !== "string" || !plainShape.test(value) || value < "0100") return false;
+  const month = (value.charCodeAt(5) - 48) * 10 + value.charCodeAt(6) - 48;
+  const day = (value.charCodeAt(8) - 48) * 10 + value.charCodeAt(9) - 48;
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= monthDays[month - 1] || (month === 2 && day === 29 && isLeapYear(Number(value.slice(0, 4))));
 }
 
 /**
@@ -60,8 +48,7 @@ function dateKeys(list: readonly Diary[]): string[] | number[] {
   const texts = new Array<string>(list.length);
   for (let index = 0; index < list.length; index += 1) {
     const value = diaryDate(list[index]);
-    const text = plainDay(value);
-    if (text !== null) texts[index] = text;
+    if (isPlainDay(value)) texts[index] = value;
     else if (toDate(value) === null) texts[index] = "";
     else return list.map(timeOf);
   }
@@ -100,11 +87,35 @@ export interface Deck {
   rest: Diary[];
 }
 
+/**
+ * The deck of a list that is newest first already, every date a plain day, as the service sends it: one
+ * walk that compares each date with the one before and keeps nothing for a diary. Null for any other list.
+ */
+function deckInListOrder(list: readonly Diary[], space: Space, todayText: string): Deck | null {
+  let today = -1;
+  let previous = "";
+  for (let index = 0; index < list.length; index += 1) {
+    const diary = list[index];
+    const value = diary.diaryDate || diary.createdAt;
+    if (index > 0 && value > previous) return null;
+    if ((index === 0 || value !== previous) && !isPlainDay(value)) return null;
+    previous = value;
+    if (today < 0 && value === todayText && space === "owner") today = index;
+  }
+  const rest: Diary[] = [];
+  for (let index = 0; rest.length < restLimit && index < list.length; index += 1) {
+    if (index !== today) rest.push(list[index]);
+  }
+  return { today: today < 0 ? null : list[today], rest };
+}
+
 /** Newest diary date first; equal dates keep the server's order. */
 export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
+  const todayText = localDay(now.getTime());
+  const ordered = deckInListOrder(list, space, todayText);
+  if (ordered) return ordered;
   const keys = dateKeys(list);
   const before = (a: number, b: number) => keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
-  const todayText = localDay(now.getTime());
   const isToday = (key: string | number) =>
     typeof key === "string"
       ? key === todayText
