@@ -1,0 +1,73 @@
+import { Component } from "preact";
+import { type DayPlace, placeCount } from "./calendarRules";
+import { DayCell } from "./DayCell";
+
+interface MonthGridProps {
+  places: DayPlace[];
+  /** The day reached with Tab, within this month. */
+  focusDay: number;
+  /** Only the shown grid is painted and reachable; the others keep their layout for a switch. */
+  shown: boolean;
+  onOpen: (day: number) => void;
+  onFocusDay: (day: number) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+const weekdays = ["一", "二", "三", "四", "五", "六", "日"];
+
+// One month's grid. A switch only changes which grid is shown, so a grid is drawn again only when its month,
+// its data or the focused day change, never because another month was shown.
+export class MonthGrid extends Component<MonthGridProps> {
+  shouldComponentUpdate(next: MonthGridProps) {
+    const now = this.props;
+    return (
+      next.places !== now.places ||
+      next.focusDay !== now.focusDay ||
+      next.shown !== now.shown ||
+      next.onOpen !== now.onOpen ||
+      next.onFocusDay !== now.onFocusDay ||
+      next.onKeyDown !== now.onKeyDown
+    );
+  }
+
+  render({ places, focusDay, shown, onOpen, onFocusDay, onKeyDown }: MonthGridProps) {
+    const weeks = Array.from({ length: placeCount / 7 }, (_, row) => places.slice(row * 7, row * 7 + 7));
+    return (
+      <table
+        class="mood-calendar__grid"
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid, its days moved through with the arrow keys
+        role="grid"
+        aria-labelledby="mood-calendar-month"
+        aria-hidden={shown ? undefined : "true"}
+        inert={!shown}
+        onKeyDown={onKeyDown}
+      >
+        <thead>
+          <tr>
+            {weekdays.map((day) => (
+              <th key={day} class="mood-calendar__weekday" scope="col">
+                {day}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {/* Keyed by place, so a redrawn month changes the cells in place instead of making 42 new ones. */}
+              {week.map((place, column) => (
+                <DayCell
+                  key={column}
+                  place={place}
+                  focusable={place.day === focusDay}
+                  onOpen={onOpen}
+                  onFocusDay={onFocusDay}
+                />
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    );
+  }
+}
