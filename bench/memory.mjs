@@ -2,7 +2,14 @@
 // CPU throttling and 375 × 812. Measures a keystroke of the search to its updated result list, a month
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
+//
+// `--against <folder>` times only the calendar's month switches, this build against another build of the
+// app (an earlier one, built into that folder), each on a service of its own with the same diaries, in
+// paired rounds with a fresh page each and the builds taking turns; `--build <folder>` takes a build from
+// that folder instead of building the working tree; `--rounds <n>` sets the number of rounds.
 import { get } from "node:http";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
 import {
   buildClient,
   coldLoad,
@@ -190,15 +197,36 @@ async function listAnswer(browser, origin, token) {
   }
 }
 
-const service = await startService({ CLIENT_DIR: buildClient() });
-const browser = await launchBrowser();
-try {
-  const manyToken = await seedAccount(service.origin, service.dataDir, {
-    ...diaries,
-    name: "many",
-    count: many,
-    spanDays: years * 365,
-  });
+const manyDiaries = { ...diaries, name: "many", count: many, spanDays: years * 365 };
+
+/** The month switches of this build and the other in turns; prints each round's medians and the paired ratio. */
+async function pairedCalendar(browser, service, other, rounds) {
+  const token = await seedAccount(service.origin, service.dataDir, manyDiaries);
+  const otherToken = await seedAccount(other.origin, other.dataDir, manyDiaries);
+  const run = async (origin, key) =>
+    median((await calendarRun(browser, origin, key)).map((timing) => timing.laidOut));
+  const app = [];
+  const against = [];
+  for (let round = 0; round < rounds; round += 1) {
+    // Alternate which build goes first, so neither always meets a warmer machine.
+    if (round % 2 === 0) {
+      app.push(await run(service.origin, token));
+      against.push(await run(other.origin, otherToken));
+    } else {
+      against.push(await run(other.origin, otherToken));
+      app.push(await run(service.origin, token));
+    }
+    console.log(`  round ${round + 1}: this build ${ms(app[round])}, other ${ms(against[round])}`);
+  }
+  const ratio = median(app.map((time, index) => time / against[index]));
+  console.log(`mood calendar, press to the laid-out month (median of 30 switches a round), ${rounds} rounds`);
+  console.log(`  this build median ${ms(median(app))}, other ${ms(median(against))}`);
+  console.log(`  paired ratio (median of this build ÷ other) ${ratio.toFixed(2)}×`);
+}
+
+/** Every figure of the benchmark on one build. */
+async function allFigures(browser, service) {
+  const manyToken = await seedAccount(service.origin, service.dataDir, manyDiaries);
   const fewToken = await seedAccount(service.origin, service.dataDir, {
     ...diaries,
     name: "few",
@@ -249,7 +277,19 @@ try {
       `  list answer, ${label}: ${(list.bytes / 1024).toFixed(0)} KB of JSON, ${(list.encoded / 1024).toFixed(0)} KB sent, answered in ${ms(list.answer)}, JSON.parse at 4× ${ms(list.parse)}`,
     );
   }
+}
+
+const { values } = parseArgs({
+  options: { against: { type: "string" }, build: { type: "string" }, rounds: { type: "string" } },
+});
+const service = await startService({ CLIENT_DIR: values.build ? resolve(values.build) : buildClient() });
+const other = values.against ? await startService({ CLIENT_DIR: resolve(values.against) }) : null;
+const browser = await launchBrowser();
+try {
+  if (other) await pairedCalendar(browser, service, other, Number(values.rounds ?? 10));
+  else await allFigures(browser, service);
 } finally {
   await browser.close();
+  await other?.stop();
   await service.stop();
 }

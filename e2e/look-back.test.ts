@@ -199,6 +199,18 @@ test.describe("心情日历", () => {
     await expect(grid.getByRole("button", { name: `${dayLabel(threeBack)}，开心，1 篇` })).toBeVisible();
     await expect(twoBackCell).toHaveCount(0);
     await page.getByRole("button", { name: "下个月" }).click();
+    // Tab reaches the shown month's one day, then leaves the calendar: never a month kept out of view.
+    await page.getByRole("button", { name: "下个月" }).focus();
+    const focusedDay = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.closest(".mood-calendar__days")) return "outside";
+        return focused.closest('[aria-hidden="true"]') ? "hidden" : focused.getAttribute("aria-label");
+      });
+    await page.keyboard.press("Tab");
+    expect(await focusedDay()).toMatch(new RegExp(`^${Number(twoBack.slice(5, 7))}月\\d+日`));
+    await page.keyboard.press("Tab");
+    expect(await focusedDay()).toBe("outside");
     await twoBackCell.click();
     await expect(page.getByRole("heading", { level: 2, name: "两个月前" })).toBeVisible();
   });

@@ -82,7 +82,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
   useEffect(() => {
     if (!moved.current) return;
     moved.current = false;
-    box.current?.querySelector<HTMLElement>('.mood-calendar__grid:not([inert]) [tabindex="0"]')?.focus();
+    box.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
   }, [focusDay, year, month]);
 
   const switchMonth = (by: number) => setView((before) => switchView(before, by, latest));
@@ -132,22 +132,26 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
         </button>
       </div>
       <div class="mood-calendar__days" ref={box}>
-        {view.drawn.map((index, grid) => {
-          if (index === null) return null;
-          const { calendar, places } = drawingOf(index);
-          return (
-            <MonthGrid
-              // Keyed by grid, so a grid keeps its elements from the month it held to the next.
-              key={grid}
-              places={places}
-              focusDay={Math.min(focused, calendar.days.length)}
-              shown={index === view.shown}
-              onOpen={open}
-              onFocusDay={setFocused}
-              onKeyDown={onKeyDown}
-            />
-          );
-        })}
+        <div class={`mood-calendar__strip shows-${view.shown % view.drawn.length}`}>
+          {view.drawn.map((index, grid) => {
+            if (index === null) return null;
+            const { calendar, places } = drawingOf(index);
+            const isShown = index === view.shown;
+            return (
+              <MonthGrid
+                // Keyed by grid, so a grid keeps its elements from the month it held to the next.
+                key={grid}
+                grid={grid}
+                places={places}
+                focusDay={isShown ? Math.min(focused, calendar.days.length) : 0}
+                shown={isShown}
+                onOpen={open}
+                onFocusDay={setFocused}
+                onKeyDown={onKeyDown}
+              />
+            );
+          })}
+        </div>
       </div>
       {failed ? (
         <p class="mood-calendar__summary">
