@@ -203,8 +203,10 @@ const manyDiaries = { ...diaries, name: "many", count: many, spanDays: years * 3
 async function pairedCalendar(browser, service, other, rounds) {
   const token = await seedAccount(service.origin, service.dataDir, manyDiaries);
   const otherToken = await seedAccount(other.origin, other.dataDir, manyDiaries);
-  const run = async (origin, key) =>
-    median((await calendarRun(browser, origin, key)).map((timing) => timing.laidOut));
+  const run = async (origin, key) => {
+    const timings = await calendarRun(browser, origin, key);
+    return { laidOut: median(timings.map((t) => t.laidOut)), frame: median(timings.map((t) => t.frame)) };
+  };
   const app = [];
   const against = [];
   for (let round = 0; round < rounds; round += 1) {
@@ -216,12 +218,17 @@ async function pairedCalendar(browser, service, other, rounds) {
       against.push(await run(other.origin, otherToken));
       app.push(await run(service.origin, token));
     }
-    console.log(`  round ${round + 1}: this build ${ms(app[round])}, other ${ms(against[round])}`);
+    console.log(
+      `  round ${round + 1}: this build ${ms(app[round].laidOut)} (next frame ${ms(app[round].frame)}), other ${ms(against[round].laidOut)} (next frame ${ms(against[round].frame)})`,
+    );
   }
-  const ratio = median(app.map((time, index) => time / against[index]));
-  console.log(`mood calendar, press to the laid-out month (median of 30 switches a round), ${rounds} rounds`);
-  console.log(`  this build median ${ms(median(app))}, other ${ms(median(against))}`);
-  console.log(`  paired ratio (median of this build ÷ other) ${ratio.toFixed(2)}×`);
+  console.log(`mood calendar, medians of 30 switches a round, ${rounds} rounds`);
+  for (const kind of ["laidOut", "frame"]) {
+    const ratio = median(app.map((times, index) => times[kind] / against[index][kind]));
+    console.log(
+      `  press to the ${kind === "laidOut" ? "laid-out month" : "next frame    "}  this build ${ms(median(app.map((t) => t[kind])))}, other ${ms(median(against.map((t) => t[kind])))}, paired ratio ${ratio.toFixed(2)}×`,
+    );
+  }
 }
 
 /** Every figure of the benchmark on one build. */
