@@ -131,12 +131,12 @@ export function monthAt(index: number): [number, number] {
  * The months the grids hold, by grid; null for a grid not drawn yet. A month always goes to the grid of
  * its number modulo three, so the shown month and the two beside it never share one.
  */
-export type DrawnMonths = readonly (number | null)[];
+type DrawnMonths = readonly (number | null)[];
 
 const noMonthsDrawn: DrawnMonths = [null, null, null];
 
 /** The grids with `month` drawn in its own grid, which gives up the month it held. */
-export function keepMonth(drawn: DrawnMonths, month: number): DrawnMonths {
+function keepMonth(drawn: DrawnMonths, month: number): DrawnMonths {
   const grid = month % drawn.length;
   if (drawn[grid] === month) return drawn;
   return drawn.map((held, index) => (index === grid ? month : held));
