@@ -152,4 +152,66 @@ test.describe("心情日历", () => {
     await expect(grid).toHaveAccessibleName(`${before}年${beforeMonth}月`);
     await expect(page.getByRole("button", { name: "下个月" })).toBeEnabled();
   });
+
+  test("shows the month pressed to, however quickly the presses come, and only that one", async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const [year, month] = dayBefore(zone(), 0).split("-").map(Number);
+    const monthBack = (by: number, day: number) => {
+      const date = new Date(Date.UTC(year, month - 1 - by, day));
+      return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+    };
+    const twoBack = monthBack(2, 10);
+    const threeBack = monthBack(3, 5);
+    await writeDiary(request, account, {
+      title: "两个月前",
+      content: "两个月前的一天，去看了一场展览。",
+      mood: "calm",
+      date: twoBack,
+    });
+    await writeDiary(request, account, {
+      title: "三个月前",
+      content: "三个月前的一天，和朋友去爬了山。",
+      mood: "happy",
+      date: threeBack,
+    });
+    const monthName = (date: string) => `${Number(date.slice(0, 4))}年${Number(date.slice(5, 7))}月`;
+
+    await openSignedIn(page, account);
+    await page.getByRole("button", { name: "我的", exact: true }).click();
+    const grid = page.getByRole("grid");
+    await expect(grid).toHaveAccessibleName(`${year}年${month}月`);
+    // Two presses in one task, before the page is idle again.
+    await page.getByRole("button", { name: "上个月" }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(grid).toHaveAccessibleName(monthName(twoBack));
+    await expect(grid).toHaveCount(1);
+    const twoBackCell = grid.getByRole("button", { name: `${dayLabel(twoBack)}，平静，1 篇` });
+    await expect(twoBackCell).toBeVisible();
+    await expect(page.getByText("这个月写了 1 篇 · 最常见的心情：平静")).toBeVisible();
+
+    await page.getByRole("button", { name: "上个月" }).click();
+    await expect(grid).toHaveAccessibleName(monthName(threeBack));
+    await expect(grid.getByRole("button", { name: `${dayLabel(threeBack)}，开心，1 篇` })).toBeVisible();
+    await expect(twoBackCell).toHaveCount(0);
+    await page.getByRole("button", { name: "下个月" }).click();
+    // Tab reaches the shown month's one day, then leaves the calendar: never a month kept out of view.
+    await page.getByRole("button", { name: "下个月" }).focus();
+    const focusedDay = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.closest(".mood-calendar__days")) return "outside";
+        return focused.closest('[aria-hidden="true"]') ? "hidden" : focused.getAttribute("aria-label");
+      });
+    await page.keyboard.press("Tab");
+    expect(await focusedDay()).toMatch(new RegExp(`^${Number(twoBack.slice(5, 7))}月\\d+日`));
+    await page.keyboard.press("Tab");
+    expect(await focusedDay()).toBe("outside");
+    await twoBackCell.click();
+    await expect(page.getByRole("heading", { level: 2, name: "两个月前" })).toBeVisible();
+  });
 });

@@ -21,9 +21,9 @@ function samePlace(a: DayPlace, b: DayPlace): boolean {
   );
 }
 
-// Every place of the grid has the same elements, a blank one with its button hidden: a month switch then
-// changes texts and attributes in place and never removes or inserts an element. A place is drawn again only
-// when what it shows changes, so a focus move redraws two cells, and a switch leaves alike places alone. A
+// Every place of the grid has the same elements, a blank one with its button hidden: a grid given another
+// month then changes texts and attributes in place and never removes or inserts an element. A place is drawn
+// again only when what it shows changes, so a focus move redraws two cells, and alike places are left alone. A
 // class of the core library rather than compat's memo, whose hook would run on every element the app draws.
 export class DayCell extends Component<DayCellProps> {
   shouldComponentUpdate(next: DayCellProps) {

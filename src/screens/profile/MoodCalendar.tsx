@@ -3,21 +3,28 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { GlassSheet } from "../../app/controls/GlassSheet";
 import { ChevronLeft, ChevronRight } from "../../app/icons";
+import { whenIdle } from "../../app/whenIdle";
 import { titleOrFirstLine } from "../../lib/diaryText";
 import { type Diary, moodGlyph } from "../../lib/records";
 import {
   type CalendarDay,
+  type CalendarMonth,
   calendarMonth,
+  type DayPlace,
   dayKey,
   dayPlaces,
   diariesByDay,
+  drawAhead,
+  monthAhead,
+  monthAt,
+  monthIndex,
   monthSummary,
   movedDay,
-  placeCount,
-  shiftMonth,
+  openView,
   streakOf,
+  switchView,
 } from "./calendarRules";
-import { DayCell } from "./DayCell";
+import { MonthGrid } from "./MonthGrid";
 import { useOwnDiaries } from "./useOwnDiaries";
 import "./MoodCalendar.css";
 
@@ -27,55 +34,75 @@ export interface MoodCalendarProps {
   onOpenDiary: (diary: Diary) => void;
 }
 
-const weekdays = ["一", "二", "三", "四", "五", "六", "日"];
+interface Drawing {
+  calendar: CalendarMonth;
+  places: DayPlace[];
+}
 
 export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCalendarProps) {
   const { list, failed, retry } = useOwnDiaries(active, refreshKey);
   const now = new Date();
   const today = dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  const [[year, month], setMonth] = useState<[number, number]>([now.getFullYear(), now.getMonth() + 1]);
+  const latest = monthIndex(now.getFullYear(), now.getMonth() + 1);
+  const [view, setView] = useState(() => openView(latest));
   const [focused, setFocused] = useState(now.getDate());
   const [choosing, setChoosing] = useState<CalendarDay | null>(null);
-  const grid = useRef<HTMLTableElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const moved = useRef(false);
 
   const days = useMemo(() => diariesByDay(list ?? []), [list]);
   const streak = useMemo(() => streakOf(days, today), [days, today]);
-  const calendar = useMemo(
-    () => calendarMonth(days, streak, year, month, today),
-    [days, streak, year, month, today],
-  );
-  const places = useMemo(() => dayPlaces(calendar), [calendar]);
-  const isCurrent = year === now.getFullYear() && month === now.getMonth() + 1;
+  // Each month is worked out once for the data it shows, so a switch to a month drawn ahead reuses it.
+  const drawings = useMemo(() => new Map<number, Drawing>(), [days, streak, today]);
+  const drawingOf = (index: number): Drawing => {
+    let drawing = drawings.get(index);
+    if (!drawing) {
+      const calendar = calendarMonth(days, streak, ...monthAt(index), today);
+      drawing = { calendar, places: dayPlaces(calendar) };
+      drawings.set(index, drawing);
+    }
+    return drawing;
+  };
+  const { calendar } = drawingOf(view.shown);
+  const { year, month } = calendar;
+  const isCurrent = view.shown === latest;
   const focusDay = Math.min(focused, calendar.days.length);
-  // Read when a day is pressed, so the cells' handler stays the same from month to month.
-  const shown = useRef(calendar);
-  shown.current = calendar;
+  // Read by the handlers, so they stay the same from month to month and a switch redraws no grid for them.
+  const shown = useRef({ calendar, focusDay });
+  shown.current = { calendar, focusDay };
+
+  // The months beside the shown one are drawn while the page is idle, one at a time, so that a switch
+  // shows a month already laid out.
+  const ahead = monthAhead(view, latest);
+  useEffect(() => {
+    if (ahead === null) return;
+    return whenIdle(() => setView((before) => drawAhead(before, latest)), 2000, 300);
+  }, [ahead, latest]);
 
   useEffect(() => {
     if (!moved.current) return;
     moved.current = false;
-    grid.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+    box.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
   }, [focusDay, year, month]);
 
-  const switchMonth = (by: number) => setMonth(shiftMonth(year, month, by));
+  const switchMonth = (by: number) => setView((before) => switchView(before, by, latest));
   const open = useCallback(
     (day: number) => {
-      const cell = shown.current.days[day - 1];
+      const cell = shown.current.calendar.days[day - 1];
       if (cell.diaries.length === 1) onOpenDiary(cell.diaries[0]);
       else if (cell.diaries.length > 1) setChoosing(cell);
     },
     [onOpenDiary],
   );
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = useCallback((event: KeyboardEvent) => {
+    const { calendar, focusDay } = shown.current;
     const next = movedDay(event.key, focusDay, calendar.days.length);
     if (next === null) return;
     event.preventDefault();
     moved.current = true;
     setFocused(next);
-  };
+  }, []);
 
-  const weeks = Array.from({ length: placeCount / 7 }, (_, row) => places.slice(row * 7, row * 7 + 7));
   const label = `${year}年${month}月`;
 
   return (
@@ -104,41 +131,27 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           <ChevronRight class="icon-m" aria-hidden="true" />
         </button>
       </div>
-      <div class="mood-calendar__days">
-        <table
-          ref={grid}
-          class="mood-calendar__grid"
-          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid, its days moved through with the arrow keys
-          role="grid"
-          aria-labelledby="mood-calendar-month"
-          onKeyDown={onKeyDown}
-        >
-          <thead>
-            <tr>
-              {weekdays.map((day) => (
-                <th key={day} class="mood-calendar__weekday" scope="col">
-                  {day}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {weeks.map((week, row) => (
-              <tr key={row}>
-                {/* Keyed by place, so a month switch changes the cells in place instead of making 42 new ones. */}
-                {week.map((place, column) => (
-                  <DayCell
-                    key={column}
-                    place={place}
-                    focusable={place.day === focusDay}
-                    onOpen={open}
-                    onFocusDay={setFocused}
-                  />
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
+      <div class="mood-calendar__days" ref={box}>
+        <div class={`mood-calendar__strip shows-${view.shown % view.drawn.length}`}>
+          {view.drawn.map((index, grid) => {
+            if (index === null) return null;
+            const { calendar, places } = drawingOf(index);
+            const isShown = index === view.shown;
+            return (
+              <MonthGrid
+                // Keyed by grid, so a grid keeps its elements from the month it held to the next.
+                key={grid}
+                grid={grid}
+                places={places}
+                focusDay={isShown ? Math.min(focused, calendar.days.length) : 0}
+                shown={isShown}
+                onOpen={open}
+                onFocusDay={setFocused}
+                onKeyDown={onKeyDown}
+              />
+            );
+          })}
+        </div>
       </div>
       {failed ? (
         <p class="mood-calendar__summary">

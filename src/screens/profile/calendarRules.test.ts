@@ -5,10 +5,15 @@ import {
   dayName,
   dayPlaces,
   diariesByDay,
+  drawAhead,
+  monthAhead,
+  monthAt,
+  monthIndex,
   monthSummary,
   movedDay,
-  shiftMonth,
+  openView,
   streakOf,
+  switchView,
 } from "./calendarRules";
 
 const diary = (id: string, diaryDate: string, fields: Partial<Diary> = {}): Diary => ({
@@ -191,7 +196,7 @@ describe("moves", () => {
     [2026, 1, -1, [2025, 12]],
     [2026, 5, -17, [2024, 12]],
   ])("%i-%i moved by %i is %j", (year, number, by, expected) => {
-    expect(shiftMonth(year, number, by)).toEqual(expected);
+    expect(monthAt(monthIndex(year, number) + by)).toEqual(expected);
   });
 
   it.each([
@@ -205,5 +210,65 @@ describe("moves", () => {
     ["constructor", 15, null],
   ])("%s from day %i goes to %j", (key, day, expected) => {
     expect(movedDay(key, day, 31)).toBe(expected);
+  });
+});
+
+describe("the months kept drawn", () => {
+  const december = monthIndex(2026, 12);
+  const names = (months: readonly (number | null)[]) =>
+    months
+      .filter((index) => index !== null)
+      .map((index) => monthAt(index).join("-"))
+      .sort();
+  const idle = (view: ReturnType<typeof openView>) => {
+    let settled = view;
+    for (let round = 0; round < 5; round += 1) settled = drawAhead(settled, december);
+    return settled;
+  };
+
+  it.each([
+    // presses from the current month (December 2026), whether the page was idle after each, drawn months
+    ["none, idle", [], true, ["2026-11", "2026-12"]],
+    ["none, not idle yet", [], false, ["2026-12"]],
+    ["one back, idle", [-1], true, ["2026-10", "2026-11", "2026-12"]],
+    ["two back, idle", [-1, -1], true, ["2026-10", "2026-11", "2026-9"]],
+    [
+      "back over the year's end, idle",
+      [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1],
+      true,
+      ["2025-11", "2025-12", "2026-1"],
+    ],
+    ["back and forth, idle", [-1, -1, 1], true, ["2026-10", "2026-11", "2026-12"]],
+    ["next in the current month", [1], true, ["2026-11", "2026-12"]],
+  ])("%s", (_, presses, idleAfterEach, expected) => {
+    let view = openView(december);
+    if (idleAfterEach) view = idle(view);
+    for (const by of presses) {
+      view = switchView(view, by, december);
+      if (idleAfterEach) view = idle(view);
+    }
+    expect(names(view.drawn)).toEqual(expected);
+    expect(monthAhead(view, december)).toBe(idleAfterEach ? null : december - 1);
+  });
+
+  it("shows the right month after presses quicker than the page's idle time", () => {
+    let view = idle(openView(december));
+    view = switchView(view, -1, december);
+    view = switchView(view, -1, december);
+    view = switchView(view, -1, december);
+    expect(monthAt(view.shown)).toEqual([2026, 9]);
+    // The month not drawn ahead is drawn by the switch itself, in its own grid.
+    expect(view.drawn[view.shown % 3]).toBe(view.shown);
+    expect(names(idle(view).drawn)).toEqual(["2026-10", "2026-8", "2026-9"]);
+  });
+
+  it("draws one month ahead each idle time, the one before first", () => {
+    const view = openView(december);
+    expect(monthAhead(view, december)).toBe(monthIndex(2026, 11));
+    const back = switchView(idle(view), -1, december);
+    expect(monthAhead(back, december)).toBe(monthIndex(2026, 10));
+    // Nothing left to draw: the same view, so the calendar is not drawn again.
+    const settled = idle(back);
+    expect(drawAhead(settled, december)).toBe(settled);
   });
 });

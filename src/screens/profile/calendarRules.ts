@@ -117,10 +117,63 @@ export function calendarMonth(
   return { year, month, leading, days: cells, count, commonMood };
 }
 
-/** The month before or after, as [year, month]. */
-export function shiftMonth(year: number, month: number, by: number): [number, number] {
-  const index = year * 12 + (month - 1) + by;
+/** A month as one number, so that the months beside it are one less and one more. */
+export function monthIndex(year: number, month: number): number {
+  return year * 12 + month - 1;
+}
+
+/** The month of `monthIndex`, as [year, month]. */
+export function monthAt(index: number): [number, number] {
   return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+/**
+ * The months the grids hold, by grid; null for a grid not drawn yet. A month always goes to the grid of
+ * its number modulo three, so the shown month and the two beside it never share one.
+ */
+type DrawnMonths = readonly (number | null)[];
+
+const noMonthsDrawn: DrawnMonths = [null, null, null];
+
+/** The grids with `month` drawn in its own grid, which gives up the month it held. */
+function keepMonth(drawn: DrawnMonths, month: number): DrawnMonths {
+  const grid = month % drawn.length;
+  if (drawn[grid] === month) return drawn;
+  return drawn.map((held, index) => (index === grid ? month : held));
+}
+
+/** The month shown and the months the grids hold. */
+export interface CalendarView {
+  shown: number;
+  drawn: DrawnMonths;
+}
+
+/** The calendar as it opens: `latest`, the current month, shown and drawn, nothing drawn ahead yet. */
+export function openView(latest: number): CalendarView {
+  return { shown: latest, drawn: keepMonth(noMonthsDrawn, latest) };
+}
+
+/** The view `by` months on, never after `latest`; a month not drawn ahead is drawn at once. */
+export function switchView({ shown, drawn }: CalendarView, by: number, latest: number): CalendarView {
+  const next = Math.min(shown + by, latest);
+  return { shown: next, drawn: keepMonth(drawn, next) };
+}
+
+/**
+ * The next month to draw ahead while the page is idle: the one before the shown month, then the one after
+ * it, never after `latest` (the current month, which has no next); null once both are drawn.
+ */
+export function monthAhead({ shown, drawn }: CalendarView, latest: number): number | null {
+  for (const month of [shown - 1, shown + 1]) {
+    if (month <= latest && drawn[month % drawn.length] !== month) return month;
+  }
+  return null;
+}
+
+/** The view with one more month drawn ahead; the same view when there is none to draw. */
+export function drawAhead(view: CalendarView, latest: number): CalendarView {
+  const month = monthAhead(view, latest);
+  return month === null ? view : { shown: view.shown, drawn: keepMonth(view.drawn, month) };
 }
 
 const weekdayNames = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
