@@ -2,11 +2,14 @@
 // CPU throttling and 375 × 812. Measures a keystroke of the search to its updated result list, a month
 // switch of the mood calendar, home's daily start with 2,000 diaries against the same start with 51
 // (paired), what the list answer weighs, and the memory the page holds after a search over all of them.
+//
 // `--floor` also times one line of text changed directly, with none of the app's code running, on the
 // search, on the profile and on a bare page of the service: what a frame costs the browser at this load.
-// `--against <folder>` measures only the search, in turns with that build (`--build <folder>` instead of
-// the working tree, `--rounds <n>` turns each, default 10), each on a service of its own with the same
-// diaries: a keystroke's cost moves with the machine's load more than with most changes.
+// `--part search|calendar|home` measures that part alone; `--build <folder>` takes a build from that folder
+// instead of building the working tree; `--against <folder>` then times the part against another build of
+// the app, each on a service of its own with the same diaries, the builds taking turns with a fresh page
+// each (the start with 2,000 diaries, for home); `--rounds <n>` sets the turns (default 10; 15 for home).
+// A step's cost moves with the machine's load more than with most changes, so the paired ratio is the figure.
 import { get } from "node:http";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -24,15 +27,20 @@ import { seedAccount, startService } from "./localService.mjs";
 const years = 5;
 const many = 2000;
 const few = 51;
-const rounds = 15;
 const { values: options } = parseArgs({
   options: {
     floor: { type: "boolean" },
+    part: { type: "string" },
     against: { type: "string" },
     build: { type: "string" },
     rounds: { type: "string" },
   },
 });
+const parts = ["search", "calendar", "home"];
+if (options.part && !parts.includes(options.part)) throw new Error(`--part is one of ${parts.join(", ")}`);
+if (options.against && !options.part) throw new Error("--against times one --part against the other build");
+const rounds = Number(options.rounds ?? (options.part && options.part !== "home" ? 10 : 15));
+const measures = (part) => !options.part || options.part === part;
 
 const moments = [
   "早上在楼下的早餐店吃了一碗豆浆油条，老板娘多给了我一根。",
@@ -242,98 +250,82 @@ async function listAnswer(browser, origin, token) {
   }
 }
 
-const clientDir = options.build ? resolve(options.build) : buildClient();
+const manyDiaries = { ...diaries, name: "many", count: many, spanDays: years * 365 };
 
-/** A service for `dir` with the account of `many` diaries; resolves to both. */
-async function seededMany(dir) {
-  const service = await startService({ CLIENT_DIR: dir });
-  const token = await seedAccount(service.origin, service.dataDir, {
-    ...diaries,
-    name: "many",
-    count: many,
-    spanDays: years * 365,
-  });
-  return { service, token };
+const homeLoad = (browser, origin, token) => () =>
+  coldLoad(browser, `${origin}/#/home`, deckInView, { prepare: { script: storeToken, arg: token } });
+
+/** The search's keystrokes after the first, or the calendar's switches, of one fresh page. */
+async function stepTimings(part, browser, origin, token) {
+  if (part === "search") return (await searchRun(browser, origin, token)).timings.slice(1);
+  return calendarRun(browser, origin, token);
 }
 
-/** The search of this build in turns with another's: each turn's median keystroke, and their paired ratio. */
-async function searchInTurns(against, turns) {
-  const builds = [
-    { name: "this build", ...(await seededMany(clientDir)) },
-    { name: against, ...(await seededMany(resolve(against))) },
-  ];
-  const browser = await launchBrowser();
-  try {
-    const medians = builds.map(() => ({ laidOut: [], frame: [], slowest: [] }));
-    for (let turn = 0; turn < turns; turn += 1) {
-      // Each build goes first in every other turn.
-      for (const index of turn % 2 ? [1, 0] : [0, 1]) {
-        const { service, token } = builds[index];
-        const keyed = (await searchRun(browser, service.origin, token)).timings.slice(1);
-        medians[index].laidOut.push(median(keyed.map((t) => t.laidOut)));
-        medians[index].frame.push(median(keyed.map((t) => t.frame)));
-        medians[index].slowest.push(Math.max(...keyed.map((t) => t.frame)));
-      }
-    }
-    console.log(
-      `search over ${many} diaries in ${turns} turns, 4× CPU throttle, median of the turns' medians`,
+/** One part of this build in turns with the other's: each turn's medians, and their paired ratio. */
+async function partInTurns(browser, builds) {
+  const part = options.part;
+  if (part === "home") {
+    await compare(
+      `home's daily start with ${many} diaries to the first two cards, this build against ${options.against}`,
+      homeLoad(browser, builds[0].service.origin, builds[0].token),
+      homeLoad(browser, builds[1].service.origin, builds[1].token),
+      rounds,
+      "other",
     );
-    for (const [index, { name }] of builds.entries()) {
-      const { laidOut, frame, slowest } = medians[index];
-      console.log(
-        `  ${name}: to the laid-out result list ${ms(median(laidOut))}, to the next frame ${ms(median(frame))}, slowest keystroke to its frame ${ms(median(slowest))}`,
-      );
-    }
-    const ratio = (key) => median(medians[0][key].map((value, turn) => value / medians[1][key][turn]));
-    console.log(
-      `  paired ratio: laid out ${ratio("laidOut").toFixed(2)}×, next frame ${ratio("frame").toFixed(2)}×`,
-    );
-  } finally {
-    await browser.close();
-    for (const { service } of builds) await service.stop();
+    return;
   }
+  const medians = builds.map(() => ({ laidOut: [], frame: [] }));
+  for (let turn = 0; turn < rounds; turn += 1) {
+    // Each build goes first in every other turn, so neither always meets a warmer machine.
+    for (const index of turn % 2 ? [1, 0] : [0, 1]) {
+      const { service, token } = builds[index];
+      const timings = await stepTimings(part, browser, service.origin, token);
+      medians[index].laidOut.push(median(timings.map((t) => t.laidOut)));
+      medians[index].frame.push(median(timings.map((t) => t.frame)));
+    }
+  }
+  console.log(
+    `${part} over ${many} diaries in ${rounds} turns, 4× CPU throttle, medians of the turns' medians`,
+  );
+  for (const [index, name] of ["this build", options.against].entries()) {
+    const { laidOut, frame } = medians[index];
+    console.log(`  ${name}: to laid out ${ms(median(laidOut))}, to the next frame ${ms(median(frame))}`);
+  }
+  const ratio = (key) => median(medians[0][key].map((value, turn) => value / medians[1][key][turn]));
+  console.log(
+    `  paired ratio: laid out ${ratio("laidOut").toFixed(2)}×, next frame ${ratio("frame").toFixed(2)}×`,
+  );
 }
 
-if (options.against) {
-  await searchInTurns(options.against, Number(options.rounds ?? 10));
-  process.exit(0);
-}
+/** The figures of one build. */
+async function figures(browser, service) {
+  const manyToken = await seedAccount(service.origin, service.dataDir, manyDiaries);
 
-const service = await startService({ CLIENT_DIR: clientDir });
-const browser = await launchBrowser();
-try {
-  const manyToken = await seedAccount(service.origin, service.dataDir, {
-    ...diaries,
-    name: "many",
-    count: many,
-    spanDays: years * 365,
-  });
-  const fewToken = await seedAccount(service.origin, service.dataDir, {
-    ...diaries,
-    name: "few",
-    count: few,
-    spanDays: few,
-  });
+  if (measures("search")) {
+    const search = await searchRun(browser, service.origin, manyToken);
+    const keyed = search.timings.slice(1);
+    console.log(`search over ${many} diaries, ${keyed.length} keystrokes after the first, 4× CPU throttle`);
+    console.log(
+      `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
+    );
+    console.log(`  keystroke to the next frame            median ${ms(median(keyed.map((t) => t.frame)))}`);
+    console.log(
+      `  keystroke to every drawn row up to date median ${ms(median(keyed.map((t) => t.settled)))}`,
+    );
+    console.log(`  first keystroke (folds every diary once) ${ms(search.timings[0].laidOut)}`);
+    console.log(
+      `  JS heap after a search over all of them (${search.found}), after collection: ${(search.heap.usedSize / 1048576).toFixed(1)} MB used of ${(search.heap.totalSize / 1048576).toFixed(1)} MB`,
+    );
+  }
 
-  const search = await searchRun(browser, service.origin, manyToken);
-  const keyed = search.timings.slice(1);
-  console.log(`search over ${many} diaries, ${keyed.length} keystrokes after the first, 4× CPU throttle`);
-  console.log(
-    `  keystroke to the laid-out result list  median ${ms(median(keyed.map((t) => t.laidOut)))}, max ${ms(Math.max(...keyed.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
-  );
-  console.log(`  keystroke to the next frame            median ${ms(median(keyed.map((t) => t.frame)))}`);
-  console.log(`  keystroke to every drawn row up to date median ${ms(median(keyed.map((t) => t.settled)))}`);
-  console.log(`  first keystroke (folds every diary once) ${ms(search.timings[0].laidOut)}`);
-  console.log(
-    `  JS heap after a search over all of them (${search.found}), after collection: ${(search.heap.usedSize / 1048576).toFixed(1)} MB used of ${(search.heap.totalSize / 1048576).toFixed(1)} MB`,
-  );
-
-  const switches = await calendarRun(browser, service.origin, manyToken);
-  console.log(`mood calendar, ${switches.length} month switches`);
-  console.log(
-    `  press to the laid-out month  median ${ms(median(switches.map((t) => t.laidOut)))}, max ${ms(Math.max(...switches.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
-  );
-  console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
+  if (measures("calendar")) {
+    const switches = await calendarRun(browser, service.origin, manyToken);
+    console.log(`mood calendar, ${switches.length} month switches`);
+    console.log(
+      `  press to the laid-out month  median ${ms(median(switches.map((t) => t.laidOut)))}, max ${ms(Math.max(...switches.map((t) => t.laidOut)))} (target ≤ 16 ms)`,
+    );
+    console.log(`  press to the next frame      median ${ms(median(switches.map((t) => t.frame)))}`);
+  }
 
   if (options.floor) {
     console.log("one line of text changed directly, no app code, 30 changes (the frame's own cost)");
@@ -344,20 +336,22 @@ try {
     }
   }
 
-  const url = `${service.origin}/#/home`;
-  const loadMany = () =>
-    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: manyToken } });
-  const loadFew = () =>
-    coldLoad(browser, url, deckInView, { prepare: { script: storeToken, arg: fewToken } });
+  if (!measures("home")) return;
+  const fewToken = await seedAccount(service.origin, service.dataDir, {
+    ...diaries,
+    name: "few",
+    count: few,
+    spanDays: few,
+  });
   // The app with the long list is measured against itself with the short one.
   await compare(
     `home's daily start with ${many} diaries to the first two cards (target ≤ 1.15×)`,
-    loadMany,
-    loadFew,
+    homeLoad(browser, service.origin, manyToken),
+    homeLoad(browser, service.origin, fewToken),
     rounds,
     `${few}`,
   );
-
+  if (options.part) return;
   for (const [label, token] of [
     [`${many} diaries`, manyToken],
     [`${few} diaries`, fewToken],
@@ -367,7 +361,24 @@ try {
       `  list answer, ${label}: ${(list.bytes / 1024).toFixed(0)} KB of JSON, ${(list.encoded / 1024).toFixed(0)} KB sent, answered in ${ms(list.answer)}, JSON.parse at 4× ${ms(list.parse)}`,
     );
   }
+}
+
+const dirs = [options.build ? resolve(options.build) : buildClient()];
+if (options.against) dirs.push(resolve(options.against));
+const services = [];
+for (const dir of dirs) services.push(await startService({ CLIENT_DIR: dir }));
+const browser = await launchBrowser();
+try {
+  if (options.against) {
+    const builds = [];
+    for (const service of services) {
+      builds.push({ service, token: await seedAccount(service.origin, service.dataDir, manyDiaries) });
+    }
+    await partInTurns(browser, builds);
+  } else {
+    await figures(browser, services[0]);
+  }
 } finally {
   await browser.close();
-  await service.stop();
+  for (const service of services) await service.stop();
 }
