@@ -3,8 +3,6 @@ import type { DayPlace } from "./calendarRules";
 
 interface DayCellProps {
   place: DayPlace;
-  /** The one cell of the grid reached with Tab; the arrow keys move it. */
-  focusable: boolean;
   onOpen: (day: number) => void;
   onFocusDay: (day: number) => void;
 }
@@ -23,27 +21,25 @@ function samePlace(a: DayPlace, b: DayPlace): boolean {
 
 // Every place of the grid has the same elements, a blank one with its button hidden: a grid given another
 // month then changes texts and attributes in place and never removes or inserts an element. A place is drawn
-// again only when what it shows changes, so a focus move redraws two cells, and alike places are left alone. A
+// again only when what it shows changes, and alike places are left alone. A
 // class of the core library rather than compat's memo, whose hook would run on every element the app draws.
 export class DayCell extends Component<DayCellProps> {
   shouldComponentUpdate(next: DayCellProps) {
     const now = this.props;
     return (
-      next.focusable !== now.focusable ||
-      next.onOpen !== now.onOpen ||
-      next.onFocusDay !== now.onFocusDay ||
-      !samePlace(next.place, now.place)
+      next.onOpen !== now.onOpen || next.onFocusDay !== now.onFocusDay || !samePlace(next.place, now.place)
     );
   }
 
-  render({ place, focusable, onOpen, onFocusDay }: DayCellProps) {
+  render({ place, onOpen, onFocusDay }: DayCellProps) {
     const { day } = place;
     return (
       <td class={place.className}>
         <button
           type="button"
           class={place.dot ? "mood-calendar__button has-dot" : "mood-calendar__button"}
-          tabIndex={focusable ? 0 : -1}
+          // The grid gives its one Tab stop to a day itself, so moving it draws no day again.
+          tabIndex={-1}
           aria-label={day ? place.name : undefined}
           aria-current={place.today ? "date" : undefined}
           aria-disabled={place.empty ? "true" : undefined}

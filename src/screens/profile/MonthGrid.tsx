@@ -1,4 +1,4 @@
-import { Component } from "preact";
+import { Component, createRef } from "preact";
 import { type DayPlace, placeCount } from "./calendarRules";
 import { DayCell } from "./DayCell";
 
@@ -17,9 +17,60 @@ interface MonthGridProps {
 
 const weekdays = ["一", "二", "三", "四", "五", "六", "日"];
 
-// One month's grid. A switch changes only which grid is shown and holds the Tab stop, so a grid's days are
-// drawn again only when its month, its data or the focused day change.
+function WeekdayRow() {
+  return (
+    <thead>
+      <tr>
+        {weekdays.map((day) => (
+          <th key={day} class="mood-calendar__weekday" scope="col">
+            {day}
+          </th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+// One element for every grid and render: Preact passes over an element it has drawn already.
+const weekdayRow = <WeekdayRow />;
+
+interface WeeksProps {
+  places: DayPlace[];
+  onOpen: (day: number) => void;
+  onFocusDay: (day: number) => void;
+}
+
+// The month's six weeks, drawn again only when the month or its data change: a switch or a focus move
+// leaves them alone.
+class Weeks extends Component<WeeksProps> {
+  shouldComponentUpdate(next: WeeksProps) {
+    const now = this.props;
+    return next.places !== now.places || next.onOpen !== now.onOpen || next.onFocusDay !== now.onFocusDay;
+  }
+
+  render({ places, onOpen, onFocusDay }: WeeksProps) {
+    const weeks = Array.from({ length: placeCount / 7 }, (_, row) => places.slice(row * 7, row * 7 + 7));
+    return (
+      <tbody>
+        {weeks.map((week, row) => (
+          <tr key={row}>
+            {/* Keyed by place, so a redrawn month changes the cells in place instead of making 42 new ones. */}
+            {week.map((place, column) => (
+              <DayCell key={column} place={place} onOpen={onOpen} onFocusDay={onFocusDay} />
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    );
+  }
+}
+
+// One month's grid. A switch changes which grid is shown and which day holds the one Tab stop; the Tab stop
+// is moved on the two buttons concerned, so a switch draws none of the 42 days again.
 export class MonthGrid extends Component<MonthGridProps> {
+  private table = createRef<HTMLTableElement>();
+  private tabStop: HTMLButtonElement | null = null;
+
   shouldComponentUpdate(next: MonthGridProps) {
     const now = this.props;
     return (
@@ -33,10 +84,30 @@ export class MonthGrid extends Component<MonthGridProps> {
     );
   }
 
-  render({ grid, places, focusDay, shown, onOpen, onFocusDay, onKeyDown }: MonthGridProps) {
-    const weeks = Array.from({ length: placeCount / 7 }, (_, row) => places.slice(row * 7, row * 7 + 7));
+  componentDidMount() {
+    this.placeTabStop();
+  }
+
+  componentDidUpdate() {
+    this.placeTabStop();
+  }
+
+  private placeTabStop() {
+    const { places, focusDay } = this.props;
+    const place = focusDay ? places.findIndex((held) => held.day === focusDay) : -1;
+    const cell =
+      place < 0 ? null : this.table.current?.tBodies[0].children[Math.floor(place / 7)].children[place % 7];
+    const button = (cell?.firstElementChild as HTMLButtonElement | null | undefined) ?? null;
+    if (button === this.tabStop) return;
+    if (this.tabStop) this.tabStop.tabIndex = -1;
+    if (button) button.tabIndex = 0;
+    this.tabStop = button;
+  }
+
+  render({ grid, places, shown, onOpen, onFocusDay, onKeyDown }: MonthGridProps) {
     return (
       <table
+        ref={this.table}
         class={`mood-calendar__grid in-${grid}`}
         // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid, its days moved through with the arrow keys
         role="grid"
@@ -44,31 +115,8 @@ export class MonthGrid extends Component<MonthGridProps> {
         aria-hidden={shown ? undefined : "true"}
         onKeyDown={onKeyDown}
       >
-        <thead>
-          <tr>
-            {weekdays.map((day) => (
-              <th key={day} class="mood-calendar__weekday" scope="col">
-                {day}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {weeks.map((week, row) => (
-            <tr key={row}>
-              {/* Keyed by place, so a redrawn month changes the cells in place instead of making 42 new ones. */}
-              {week.map((place, column) => (
-                <DayCell
-                  key={column}
-                  place={place}
-                  focusable={place.day !== 0 && place.day === focusDay}
-                  onOpen={onOpen}
-                  onFocusDay={onFocusDay}
-                />
-              ))}
-            </tr>
-          ))}
-        </tbody>
+        {weekdayRow}
+        <Weeks places={places} onOpen={onOpen} onFocusDay={onFocusDay} />
       </table>
     );
   }

@@ -28,6 +28,10 @@ import { MonthGrid } from "./MonthGrid";
 import { useOwnDiaries } from "./useOwnDiaries";
 import "./MoodCalendar.css";
 
+// Made once, so a render of the calendar draws no icon again.
+const previousIcon = <ChevronLeft class="icon-m" aria-hidden="true" />;
+const nextIcon = <ChevronRight class="icon-m" aria-hidden="true" />;
+
 export interface MoodCalendarProps {
   active: boolean;
   refreshKey: number;
@@ -115,7 +119,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           title="上个月"
           onClick={() => switchMonth(-1)}
         >
-          <ChevronLeft class="icon-m" aria-hidden="true" />
+          {previousIcon}
         </button>
         <p class="mood-calendar__month" id="mood-calendar-month" aria-live="polite">
           {label}
@@ -128,7 +132,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           disabled={isCurrent}
           onClick={() => switchMonth(1)}
         >
-          <ChevronRight class="icon-m" aria-hidden="true" />
+          {nextIcon}
         </button>
       </div>
       <div class="mood-calendar__days" ref={box}>
