@@ -290,6 +290,7 @@ async function partInTurns(browser, builds) {
   for (const [index, name] of ["this build", options.against].entries()) {
     const { laidOut, frame } = medians[index];
     console.log(`  ${name}: to laid out ${ms(median(laidOut))}, to the next frame ${ms(median(frame))}`);
+    console.log(`    turns to laid out: ${laidOut.map((value) => value.toFixed(1)).join(", ")}`);
   }
   const ratio = (key) => median(medians[0][key].map((value, turn) => value / medians[1][key][turn]));
   console.log(
