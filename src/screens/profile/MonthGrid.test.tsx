@@ -21,7 +21,7 @@ const grid = (days: typeof december, focusDay: number, shown = focusDay !== 0) =
 );
 
 /** The names of the buttons Tab reaches. */
-const tabStops = (container: HTMLElement) =>
+const tabStops = (container: Element) =>
   [...container.querySelectorAll("button")]
     .filter((b) => b.tabIndex === 0)
     .map((b) => b.getAttribute("aria-label"));
