@@ -160,7 +160,9 @@ describe("SearchScreen", () => {
       await runIdle();
       expect(titles()).toEqual([14, 12, 10, 8, 6, 4, 2, 0].map((n) => `日记 ${n}`));
       // The same elements, their texts changed, and the four rows no longer needed removed.
-      expect([...document.querySelectorAll(".search__results > li")]).toEqual(before.slice(0, 8));
+      const after = [...document.querySelectorAll(".search__results > li")];
+      expect(after).toHaveLength(8);
+      expect(after.every((row, place) => row === before[place])).toBe(true);
     });
 
     it("draws the rows the browser reports on screen, and a row reached with Tab at once", async () => {
