@@ -145,6 +145,26 @@ describe("SearchScreen", () => {
       expect(waiting()).toBe(0);
     });
 
+    it("keeps the rows hidden while nothing matches and draws the next match into them", async () => {
+      await shown();
+      const before = [...document.querySelectorAll(".search__results > li")];
+      type("沙漠");
+      expect(screen.getByText("没有找到含「沙漠」的日记")).toBeTruthy();
+      expect(screen.queryByRole("list", { name: "搜索结果" })).toBeNull();
+      expect(results()).toHaveLength(0);
+
+      type("海边 早晨");
+      expect(screen.queryByText(/^没有找到/)).toBeNull();
+      expect(screen.getByText("找到 8 篇")).toBeTruthy();
+      expect(titles()).toEqual(["日记 14", "日记 12", "日记 10", "日记 8"]);
+      await runIdle();
+      expect(titles()).toEqual([14, 12, 10, 8, 6, 4, 2, 0].map((n) => `日记 ${n}`));
+      // The same elements, their texts changed, and the four rows no longer needed removed.
+      const after = [...document.querySelectorAll(".search__results > li")];
+      expect(after).toHaveLength(8);
+      expect(after.every((row, place) => row === before[place])).toBe(true);
+    });
+
     it("draws the rows the browser reports on screen, and a row reached with Tab at once", async () => {
       let report: IntersectionObserverCallback = () => {};
       vi.stubGlobal(

@@ -71,6 +71,11 @@ export default function SearchScreen(props: SearchScreenProps) {
     return lastRun.current;
   }, [sorted, filters]);
   const { results, terms } = run;
+  // While nothing matches, the list stays in the page, hidden, with the rows it last showed and their
+  // layout: the next words that match change those rows' texts instead of laying out a list again.
+  const lastFound = useRef<{ results: readonly Found[]; terms: readonly string[] } | null>(null);
+  if (results.length) lastFound.current = { results, terms };
+  const listed = lastFound.current;
   // A keystroke draws the rows on screen; the others are brought up to date in order, one per idle
   // moment, so a keystroke that comes meanwhile does not wait for them.
   const [fill, setFill] = useState<{ results: readonly Found[]; rows: number } | null>(null);
@@ -142,7 +147,7 @@ export default function SearchScreen(props: SearchScreenProps) {
           <p class="search__summary" role="status">
             {results.length ? summaryLine(results.length, filters) : ""}
           </p>
-          {results.length === 0 ? (
+          {results.length === 0 && (
             <div class="notice">
               <p class="notice__title">{sorted.length ? noMatchText(filters) : "这里还没有日记"}</p>
               {narrowed && sorted.length > 0 && (
@@ -155,22 +160,24 @@ export default function SearchScreen(props: SearchScreenProps) {
                 </button>
               )}
             </div>
-          ) : (
+          )}
+          {listed && (
             <ul
               ref={rowsInView.list}
-              class="search__results"
+              class={results.length ? "search__results" : "search__results search__results--kept"}
               aria-label="搜索结果"
+              aria-hidden={results.length ? undefined : "true"}
               style={coverIconStyle()}
               onFocusIn={drawAll}
             >
               {/* Keyed by place: a keystroke changes the rows' texts instead of replacing their elements. */}
-              {results.slice(0, drawn).map(({ diary }, place) => (
+              {listed.results.slice(0, drawn).map(({ diary }, place) => (
                 <SearchResultRow
                   key={place}
                   diary={diary}
-                  terms={terms}
+                  terms={listed.terms}
                   onOpen={props.onOpenDiary}
-                  waiting={!upToDate(place)}
+                  waiting={results.length === 0 || !upToDate(place)}
                 />
               ))}
             </ul>

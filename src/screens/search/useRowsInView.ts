@@ -20,6 +20,8 @@ export function useRowsInView(screenful: number, onShown: () => void): RowsInVie
   useEffect(() => {
     if (!window.IntersectionObserver) return;
     observer.current = new IntersectionObserver((entries) => {
+      // A hidden list reports every row off screen; the places it had are the best guess for its return.
+      if (list.current?.getAttribute("aria-hidden")) return;
       const rows = list.current?.children;
       let entered = false;
       for (const entry of entries) {
