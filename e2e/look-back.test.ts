@@ -211,6 +211,14 @@ test.describe("心情日历", () => {
     expect(await focusedDay()).toMatch(new RegExp(`^${Number(twoBack.slice(5, 7))}月\\d+日`));
     await page.keyboard.press("Tab");
     expect(await focusedDay()).toBe("outside");
+    // Arrow keys coming faster than the page draws: each one moves the focus.
+    await twoBackCell.focus();
+    await page.evaluate(() => {
+      for (const key of ["ArrowRight", "ArrowRight", "ArrowDown"]) {
+        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      }
+    });
+    expect(await focusedDay()).toBe(`${dayLabel(monthBack(2, 19))}，没有日记`);
     await twoBackCell.click();
     await expect(page.getByRole("heading", { level: 2, name: "两个月前" })).toBeVisible();
   });

@@ -65,6 +65,26 @@ class Weeks extends Component<WeeksProps> {
   }
 }
 
+/** The button of `day` in a grid drawn from `places`; null for 0 or a day the grid does not hold. */
+export function dayButton(
+  table: HTMLTableElement | null,
+  places: readonly DayPlace[],
+  day: number,
+): HTMLButtonElement | null {
+  const place = day ? places.findIndex((held) => held.day === day) : -1;
+  const cell = place < 0 ? null : table?.tBodies[0].children[Math.floor(place / 7)].children[place % 7];
+  return (cell?.firstElementChild as HTMLButtonElement | null | undefined) ?? null;
+}
+
+/** The day whose button `target` is, in a grid drawn from `places`; null outside the month's days. */
+export function dayOfButton(target: EventTarget | null, places: readonly DayPlace[]): number | null {
+  const cell = target instanceof Element ? target.closest("td") : null;
+  const row = cell?.parentElement;
+  if (!cell || !row?.parentElement) return null;
+  const place = [...row.parentElement.children].indexOf(row) * 7 + [...row.children].indexOf(cell);
+  return places[place]?.day || null;
+}
+
 // One month's grid. A switch changes which grid is shown and which day holds the one Tab stop; the Tab stop
 // is moved on the two buttons concerned, so a switch draws none of the 42 days again.
 export class MonthGrid extends Component<MonthGridProps> {
@@ -94,10 +114,7 @@ export class MonthGrid extends Component<MonthGridProps> {
 
   private placeTabStop() {
     const { places, focusDay } = this.props;
-    const place = focusDay ? places.findIndex((held) => held.day === focusDay) : -1;
-    const cell =
-      place < 0 ? null : this.table.current?.tBodies[0].children[Math.floor(place / 7)].children[place % 7];
-    const button = (cell?.firstElementChild as HTMLButtonElement | null | undefined) ?? null;
+    const button = dayButton(this.table.current, places, focusDay);
     if (button === this.tabStop) return;
     if (this.tabStop) this.tabStop.tabIndex = -1;
     if (button) button.tabIndex = 0;

@@ -24,7 +24,7 @@ import {
   streakOf,
   switchView,
 } from "./calendarRules";
-import { MonthGrid } from "./MonthGrid";
+import { dayButton, dayOfButton, MonthGrid } from "./MonthGrid";
 import { useOwnDiaries } from "./useOwnDiaries";
 import "./MoodCalendar.css";
 
@@ -51,8 +51,6 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
   const [view, setView] = useState(() => openView(latest));
   const [focused, setFocused] = useState(now.getDate());
   const [choosing, setChoosing] = useState<CalendarDay | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const moved = useRef(false);
 
   const days = useMemo(() => diariesByDay(list ?? []), [list]);
   const streak = useMemo(() => streakOf(days, today), [days, today]);
@@ -67,13 +65,13 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
     }
     return drawing;
   };
-  const { calendar } = drawingOf(view.shown);
+  const { calendar, places } = drawingOf(view.shown);
   const { year, month } = calendar;
   const isCurrent = view.shown === latest;
   const focusDay = Math.min(focused, calendar.days.length);
   // Read by the handlers, so they stay the same from month to month and a switch redraws no grid for them.
-  const shown = useRef({ calendar, focusDay });
-  shown.current = { calendar, focusDay };
+  const shown = useRef({ calendar, places, focusDay });
+  shown.current = { calendar, places, focusDay };
 
   // The months beside the shown one are drawn while the page is idle, one at a time, so that a switch
   // shows a month already laid out.
@@ -82,12 +80,6 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
     if (ahead === null) return;
     return whenIdle(() => setView((before) => drawAhead(before, latest)), 2000, 300);
   }, [ahead, latest]);
-
-  useEffect(() => {
-    if (!moved.current) return;
-    moved.current = false;
-    box.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
-  }, [focusDay, year, month]);
 
   const switchMonth = (by: number) => setView((before) => switchView(before, by, latest));
   const open = useCallback(
@@ -98,12 +90,14 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
     },
     [onOpenDiary],
   );
+  // The move starts from the day the key came from and focuses its day at once: keys pressed faster than
+  // the page draws, as a held arrow key repeats on a slow phone, each count.
   const onKeyDown = useCallback((event: KeyboardEvent) => {
-    const { calendar, focusDay } = shown.current;
-    const next = movedDay(event.key, focusDay, calendar.days.length);
+    const { calendar, places, focusDay } = shown.current;
+    const next = movedDay(event.key, dayOfButton(event.target, places) ?? focusDay, calendar.days.length);
     if (next === null) return;
     event.preventDefault();
-    moved.current = true;
+    dayButton(event.currentTarget as HTMLTableElement, places, next)?.focus();
     setFocused(next);
   }, []);
 
@@ -135,7 +129,7 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
           {nextIcon}
         </button>
       </div>
-      <div class="mood-calendar__days" ref={box}>
+      <div class="mood-calendar__days">
         <div class={`mood-calendar__strip shows-${view.shown % view.drawn.length}`}>
           {view.drawn.map((index, grid) => {
             if (index === null) return null;
