@@ -2,6 +2,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible, shootThemes } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
@@ -25,7 +26,7 @@ async function archive(request: APIRequestContext, account: Account, id: string)
 const homeCards = (page: Page) => page.getByRole("list", { name: /日记卡片$/ }).getByRole("article");
 const rows = (page: Page) => page.getByRole("main").getByRole("listitem").filter({ visible: true });
 
-const shoot = (page: Page, name: string) => shootThemes(page, `/tmp/home-${name}`);
+const shoot = (page: Page, name: string) => shootThemes(page, shot(`home-${name}`));
 
 test.describe("archive", () => {
   test("an archived diary is found in the archive, restored, and back on home", async ({ page, request }) => {

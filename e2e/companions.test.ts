@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const companionDiary = "今天陪主人去了河边，看见夕阳把水面染成橘色。\n回家路上买了一袋热乎乎的栗子。";
 
@@ -66,13 +67,13 @@ test.describe("companions screen", () => {
     await openCompanions(page, account);
     await expect(page.getByText("还没有伴侣接入")).toBeVisible();
     await audit(page, "companions, empty");
-    await page.screenshot({ path: "/tmp/companions-empty-light.png" });
+    await page.screenshot({ path: shot("companions-empty-light.png") });
 
     await page.getByRole("button", { name: "添加伴侣" }).first().click();
     const dialog = page.getByRole("dialog", { name: "添加伴侣" });
     await dialog.getByPlaceholder("她叫什么").fill("小满");
     await dialog.getByRole("button", { name: "女" }).click();
-    await page.screenshot({ path: "/tmp/companions-create-blank-light.png" });
+    await page.screenshot({ path: shot("companions-create-blank-light.png") });
     await dialog.locator('input[type="file"]').setInputFiles({
       name: "face.png",
       mimeType: "image/png",
@@ -80,9 +81,9 @@ test.describe("companions screen", () => {
     });
     await expect(dialog.getByRole("img", { name: "形象参考预览" })).toBeVisible();
     await audit(page, "companions, create dialog");
-    await page.screenshot({ path: "/tmp/companions-create-light.png" });
+    await page.screenshot({ path: shot("companions-create-light.png") });
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/companions-create-dark.png" });
+    await page.screenshot({ path: shot("companions-create-dark.png") });
     await page.emulateMedia({ colorScheme: "light" });
 
     await dialog.getByRole("button", { name: "创建" }).click();
@@ -100,9 +101,9 @@ test.describe("companions screen", () => {
     await expect(drawer.getByRole("option", { selected: true })).toContainText("吉卜力日常风");
     await expect(drawer.getByRole("option", { selected: true })).toBeFocused();
     await audit(page, "companions, style drawer");
-    await page.screenshot({ path: "/tmp/companions-drawer-light.png" });
+    await page.screenshot({ path: shot("companions-drawer-light.png") });
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/companions-drawer-dark.png" });
+    await page.screenshot({ path: shot("companions-drawer-dark.png") });
     await page.emulateMedia({ colorScheme: "light" });
 
     await drawer.getByRole("option", { name: /水彩绘画/ }).click();
@@ -112,9 +113,9 @@ test.describe("companions screen", () => {
     const [restyled] = await ownerGet(request, account, "/api/companions");
     expect(restyled.styleId).toBe("watercolor");
     await audit(page, "companions, list with an open card");
-    await page.screenshot({ path: "/tmp/companions-card-light.png", fullPage: true });
+    await page.screenshot({ path: shot("companions-card-light.png"), fullPage: true });
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/companions-card-dark.png", fullPage: true });
+    await page.screenshot({ path: shot("companions-card-dark.png"), fullPage: true });
   });
 
   test("a key issued once writes a diary through the companion interface until it is paused or revoked", async ({
@@ -144,9 +145,9 @@ test.describe("companions screen", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(whole);
     await audit(page, "companions, key box");
     await box.evaluate((node) => node.scrollIntoView({ block: "center" }));
-    await page.screenshot({ path: "/tmp/companions-key-light.png" });
+    await page.screenshot({ path: shot("companions-key-light.png") });
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/companions-key-dark.png" });
+    await page.screenshot({ path: shot("companions-key-dark.png") });
     await page.emulateMedia({ colorScheme: "light" });
 
     // The whole key is nowhere but on screen and on the clipboard.
@@ -174,14 +175,14 @@ test.describe("companions screen", () => {
     const placeholder = /X-Companion-Key: (\S+)/.exec(example)?.[1] ?? "";
     expect(placeholder.slice(0, 7)).toBe(whole.slice(0, 7));
     await audit(page, "companions, connection note");
-    await page.screenshot({ path: "/tmp/companions-note-light.png", fullPage: true });
+    await page.screenshot({ path: shot("companions-note-light.png"), fullPage: true });
     expect((await writeAsCompanion(request, placeholder)).status()).toBe(401);
 
     await companion.getByRole("switch", { name: "允许接入" }).click();
     await expect(page.getByRole("alert").filter({ hasText: "已暂停接入" })).toBeVisible();
     await expect(companion.getByRole("button", { name: /阿橘/ })).toContainText("已暂停接入");
     expect((await writeAsCompanion(request, whole)).status()).toBe(403);
-    await page.screenshot({ path: "/tmp/companions-paused-light.png" });
+    await page.screenshot({ path: shot("companions-paused-light.png") });
     await companion.getByRole("switch", { name: "允许接入" }).click();
     await expect(page.getByRole("alert").filter({ hasText: "已恢复接入" })).toBeVisible();
 

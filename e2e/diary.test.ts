@@ -3,6 +3,7 @@ import { type Account, auth, createAccount, openSignedIn, seedToken } from "./ac
 import { expectAccessible } from "./axe";
 import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const threeParts = [
   "早上醒来发现下雨了，窗外的梧桐叶子都湿透了。",
@@ -104,12 +105,12 @@ test.describe("diary screen", () => {
       await expect(block.getByRole("img")).toHaveAttribute("loading", "lazy");
     }
     await allPicturesLoaded(page);
-    await page.screenshot({ path: "/tmp/diary-three-light.png" });
+    await page.screenshot({ path: shot("diary-three-light.png") });
     await expectAccessible(page, "diary screen");
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/diary-three-dark.png" });
+    await page.screenshot({ path: shot("diary-three-dark.png") });
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await page.screenshot({ path: "/tmp/diary-three-end-dark.png" });
+    await page.screenshot({ path: shot("diary-three-end-dark.png") });
     expect(consoleErrors.filter((text) => !text.startsWith("Failed to load resource"))).toEqual([]);
   });
 
@@ -163,9 +164,9 @@ test.describe("diary screen", () => {
     await expect(page.getByRole("progressbar", { name: "AI 正在画 0/1" })).toBeVisible();
     await expect(page.getByText("正在画…")).toBeVisible();
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: "/tmp/diary-progress-dark.png" });
+    await page.screenshot({ path: shot("diary-progress-dark.png") });
     await page.getByText("正在画…").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "/tmp/diary-drawing-dark.png" });
+    await page.screenshot({ path: shot("diary-drawing-dark.png") });
     await expectAccessible(page, "diary screen while drawing");
 
     await expect(last).toHaveAttribute("src", /\/uploads\//, { timeout: 8000 });
@@ -212,10 +213,10 @@ test.describe("diary screen", () => {
     await expect(box).toBeFocused();
     await box.fill("晚上和朋友打了一会儿羽毛球。");
     await expect(page.getByRole("button", { name: "追加并识别" })).toBeVisible();
-    await page.screenshot({ path: "/tmp/diary-append-light.png" });
+    await page.screenshot({ path: shot("diary-append-light.png") });
     await expectAccessible(page, "diary screen in append mode");
     await page.emulateMedia({ colorScheme: "dark" });
-    await page.screenshot({ path: "/tmp/diary-append-dark.png" });
+    await page.screenshot({ path: shot("diary-append-dark.png") });
 
     await page.getByRole("button", { name: "追加并识别" }).click();
     await expect(box).toHaveCount(0);

@@ -4,6 +4,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { illustrateAndWait } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 /** A 350-character address with no place to break a line. */
 const address = `https://map.example.com/route/${"a1b2c3d4e5f6g7h8".repeat(25)}`.slice(0, 350);
@@ -315,7 +316,7 @@ async function picture(page: Page, screen: string, width: number) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
     const name = screen.replaceAll(/\W+/g, "-");
-    await page.screenshot({ path: `/tmp/long-text-${name}-${width}-${theme}.png`, fullPage: true });
+    await page.screenshot({ path: shot(`long-text-${name}-${width}-${theme}.png`), fullPage: true });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

@@ -2,6 +2,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
@@ -55,7 +56,7 @@ async function shoot(page: Page, name: string) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: `/tmp/home-${name}-${theme}.png` });
+    await page.screenshot({ path: shot(`home-${name}-${theme}.png`) });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 // Three paragraphs, so three scenes; the service fails to draw a scene whose description has "[fail]".
 const entry = [
@@ -43,7 +44,7 @@ async function audit(page: Page, view: string) {
 async function screenshots(page: Page, name: string, fullPage = true) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    await page.screenshot({ path: `/tmp/illustrate-${name}-${theme}.png`, fullPage });
+    await page.screenshot({ path: shot(`illustrate-${name}-${theme}.png`), fullPage });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

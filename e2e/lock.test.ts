@@ -5,6 +5,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const lockHeading = (page: Page) => page.getByRole("heading", { name: "输入密码解锁" });
 const lockSwitch = (page: Page) => page.getByRole("switch", { name: "应用锁" });
@@ -296,7 +297,7 @@ async function shoot(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    await page.screenshot({ path: `/tmp/lock-${name}-${theme}.png` });
+    await page.screenshot({ path: shot(`lock-${name}-${theme}.png`) });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

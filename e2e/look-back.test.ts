@@ -2,8 +2,9 @@ import { createAccount, openSignedIn } from "./account";
 import { expectAccessible, shootThemes } from "./axe";
 import { dayBefore, writeDiary } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
-const shoot = (page: Page, name: string) => shootThemes(page, `/tmp/look-back-${name}`);
+const shoot = (page: Page, name: string) => shootThemes(page, shot(`look-back-${name}`));
 
 const zone = () => test.info().project.use.timezoneId ?? "UTC";
 

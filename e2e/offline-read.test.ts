@@ -6,6 +6,7 @@ import { createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { archiveDiary, writeDiary } from "./diaries";
 import { expect, test } from "./fixtures";
+import { shot } from "./shots";
 
 const offlineWords = "离线中，显示的是上次同步的内容";
 const noNetwork = "现在没有网络，联网后再试";
@@ -61,7 +62,7 @@ async function shoot(page: Page, name: string) {
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-    await page.screenshot({ path: `/tmp/offline-${name}-${theme}.png` });
+    await page.screenshot({ path: shot(`offline-${name}-${theme}.png`) });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

@@ -4,6 +4,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const deck = (page: Page) => page.getByRole("list", { name: "我的日记卡片" });
 const cardWith = (page: Page, text: string) => deck(page).getByRole("article").filter({ hasText: text });
@@ -58,7 +59,7 @@ test.describe("the outbox", () => {
     await expectAccessible(page, "home with an entry waiting to be sent");
     for (const theme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.screenshot({ path: `/tmp/outbox-waiting-${theme}.png` });
+      await page.screenshot({ path: shot(`outbox-waiting-${theme}.png`) });
     }
     await page.emulateMedia({ colorScheme: "light" });
 
@@ -146,7 +147,7 @@ test.describe("the outbox", () => {
     await page.waitForTimeout(500);
     expect(sends).toBe(1);
     await expectAccessible(page, "home with a refused waiting entry");
-    await page.screenshot({ path: "/tmp/outbox-refused-light.png" });
+    await page.screenshot({ path: shot("outbox-refused-light.png") });
   });
 
   test("a save whose answer was lost after the service made the diary still ends in one diary", async ({

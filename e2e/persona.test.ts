@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 const onboardingHeading = (page: Page) => page.getByRole("heading", { name: "让插图里的你更像你", level: 1 });
 const sheet = (page: Page) => page.getByRole("dialog", { name: "我的形象" });
@@ -61,7 +62,7 @@ async function shoot(page: Page, name: string) {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
-    await page.screenshot({ path: `/tmp/persona-${name}-${theme}.png` });
+    await page.screenshot({ path: shot(`persona-${name}-${theme}.png`) });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
 // The version being built, which the package published for these tests carries too.
 const { version } = JSON.parse(readFileSync(join(import.meta.dirname, "..", "package.json"), "utf8"));
@@ -40,7 +41,7 @@ async function screenshots(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   for (const theme of ["light", "dark"] as const) {
     await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
-    await page.screenshot({ path: `/tmp/profile-${name}-${theme}.png`, fullPage: name === "page" });
+    await page.screenshot({ path: shot(`profile-${name}-${theme}.png`), fullPage: name === "page" });
   }
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }

@@ -2,8 +2,9 @@ import { createAccount, openSignedIn } from "./account";
 import { expectAccessible, shootThemes } from "./axe";
 import { archiveDiary, dayBefore, writeDiary } from "./diaries";
 import { expect, type Page, test } from "./fixtures";
+import { shot } from "./shots";
 
-const shoot = (page: Page, name: string) => shootThemes(page, `/tmp/search-${name}`);
+const shoot = (page: Page, name: string) => shootThemes(page, shot(`search-${name}`));
 
 const field = (page: Page) => page.getByRole("searchbox", { name: "搜索日记" });
 const moodChip = (page: Page, name: string) =>
