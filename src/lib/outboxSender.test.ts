@@ -401,6 +401,27 @@ describe("the sender over time", () => {
     stop();
   });
 
+  it("gives up a send that never answers after its limit, and the next round sends it again under its key", async () => {
+    const never = deferred();
+    const service = fakeService().on("POST", "/api/diary/analyze", (request) =>
+      service.requests.length === 1 ? never.promise : diaryFor(request),
+    );
+    await outbox.keepInOutbox(entry("a", 100));
+    const stop = sender.startOutboxSender();
+    await settle();
+    await vi.advanceTimersByTimeAsync(sender.sendLimitMs - 1);
+    await settle();
+    expect(sentKeys(service.requests)).toEqual(["key-a"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    // Given up, the round lets the next one go: the connection coming back sends at once.
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(sentKeys(service.requests)).toEqual(["key-a", "key-a"]);
+    expect(await left()).toEqual([]);
+    stop();
+  });
+
   it("stops at a 401: the session ends, the entries stay, and nothing more goes out", async () => {
     const service = fakeService().on("POST", "/api/diary/analyze", () =>
       json({ message: "登录已失效，请重新登录" }, 401),

@@ -16,12 +16,24 @@ let wanted = false;
 let failedRounds = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * How long one send may go unanswered before the round gives it up and tries again later: a request that
+ * never answers, as on a dead mobile connection, must not hold the outbox until the page reloads. A late
+ * answer and the repeat still make one diary under the entry's key.
+ */
+export const sendLimitMs = 120_000;
+
 /** Sends the body tried under the entry's key, which `markTried` has set. */
 function sendEntry(entry: OutboxEntry): Promise<Diary> {
   const { content, styleId, draftId, extras, illustrate } = entry.tried ?? entry;
-  return illustrate
+  const sending = illustrate
     ? saveDraft(content, styleId, draftId, extras, entry.key)
     : saveTextOnly(content, styleId, draftId, extras, entry.key);
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<never>((_, fail) => {
+    limit = setTimeout(() => fail(new Error("没有回应")), sendLimitMs);
+  });
+  return Promise.race([sending, unanswered]).finally(() => clearTimeout(limit));
 }
 
 /** A session from before accounts were remembered asks once who it is. */
