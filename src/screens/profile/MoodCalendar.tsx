@@ -133,15 +133,14 @@ export default function MoodCalendar({ active, refreshKey, onOpenDiary }: MoodCa
         <div class={`mood-calendar__strip shows-${view.shown % view.drawn.length}`}>
           {view.drawn.map((index, grid) => {
             if (index === null) return null;
-            const { calendar, places } = drawingOf(index);
             const isShown = index === view.shown;
             return (
               <MonthGrid
                 // Keyed by grid, so a grid keeps its elements from the month it held to the next.
                 key={grid}
                 grid={grid}
-                places={places}
-                focusDay={isShown ? Math.min(focused, calendar.days.length) : 0}
+                places={drawingOf(index).places}
+                focusDay={isShown ? focusDay : 0}
                 shown={isShown}
                 onOpen={open}
                 onFocusDay={setFocused}
