@@ -22,6 +22,8 @@ export default defineConfig({
         // The page and every chunk and style sheet; the version anchor is read fresh by the update check.
         globPatterns: ["**/*.{js,css,html}"],
         globIgnores: ["update.html"],
+        // A classic script, as the app registers it; the module build sets a bundler option now deprecated.
+        rollupFormat: "iife",
       },
     }),
   ],
