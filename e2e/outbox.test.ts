@@ -1,6 +1,6 @@
 // Writing without a connection: an entry kept on the phone shows as 待上传 on home, lasts through a reload,
 // and becomes exactly one diary once the service can be reached, also when an answer is lost on its way.
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Route } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { expect, type Page, test } from "./fixtures";
@@ -63,14 +63,24 @@ test.describe("the outbox", () => {
     }
     await page.emulateMedia({ colorScheme: "light" });
 
-    // A reload with the page reachable but every service call failing as a lost connection does.
-    await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+    // A reload with the page reachable but every service call failing as a lost connection does. The route
+    // stays to the end: taken away while a call is on its way, it can leave that call unanswered for good.
+    let serviceDown = true;
+    let failedSends = 0;
+    await page.route("**/api/**", (route) => {
+      if (!serviceDown) return route.continue();
+      if (route.request().url().endsWith("/api/diary/analyze")) failedSends += 1;
+      return route.abort("internetdisconnected");
+    });
     await context.setOffline(false);
     await page.reload();
+    failedSends = 0;
+    // The reloaded page's sender tried and failed, and the entry waits on.
+    await expect.poll(() => failedSends, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(cardWith(page, text)).toContainText("待上传");
     expect(await diariesOf(request, account)).toEqual([]);
 
-    await page.unroute("**/api/**");
+    serviceDown = false;
     // Back on: the sender goes at once rather than at its next retry.
     await context.setOffline(true);
     await context.setOffline(false);
@@ -83,6 +93,48 @@ test.describe("the outbox", () => {
     await page.reload();
     await expect(cardWith(page, text)).toHaveCount(1);
     expect(await diariesOf(request, account)).toHaveLength(1);
+  });
+
+  test("a send left unanswered as the connection drops goes again as soon as the phone is back online", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const text = "出站时信号时有时无，这一篇发出去没有回音。";
+    await openWrite(page, account);
+    await context.setOffline(true);
+    await writeAndSave(page, text);
+    await expect(cardWith(page, text)).toContainText("待上传");
+
+    // The first send never hears back, as on a connection that died without a word.
+    const keys: string[] = [];
+    let unanswered: Route | undefined;
+    await page.route("**/api/diary/analyze", (route) => {
+      keys.push(route.request().headers()["idempotency-key"] ?? "");
+      if (unanswered) return route.continue();
+      unanswered = route;
+    });
+    await context.setOffline(false);
+    await expect.poll(() => keys.length).toBe(1);
+    await expect(waitingCover(page)).toHaveCount(1);
+
+    // The phone drops off the network and comes back long before the send's own limit.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(waitingCover(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(cardWith(page, text)).toHaveCount(1);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+
+    // The given-up call failing at last changes nothing.
+    await Promise.all([
+      page.waitForEvent("requestfailed", (failed) => failed.url().endsWith("/api/diary/analyze")),
+      unanswered?.abort("connectionreset"),
+    ]);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(/没能上传/)).toHaveCount(0);
+    expect((await diariesOf(request, account)).map((d) => d.content)).toEqual([text]);
   });
 
   test("a waiting entry opens on the write screen, saves back into itself, and is removed only when confirmed", async ({

@@ -422,6 +422,59 @@ describe("the sender over time", () => {
     stop();
   });
 
+  it.each([
+    [
+      "a send",
+      false,
+      [
+        ["POST", "key-a"],
+        ["POST", "key-a"],
+      ],
+    ],
+    [
+      "the question who a session from before accounts were remembered belongs to",
+      true,
+      [
+        ["GET", undefined],
+        ["GET", undefined],
+        ["POST", "key-a"],
+      ],
+    ],
+  ])(
+    "gives up %s left unanswered when the browser goes offline, and goes again once it is back online",
+    async (_, asks, expected) => {
+      if (asks) {
+        session.clearSession();
+        session.storeToken("token-old");
+      }
+      const never = deferred();
+      const hangsFirst =
+        (reply: (request: RecordedRequest) => Response) =>
+        (request: RecordedRequest): Response | Promise<Response> =>
+          service.requests.length === 1 ? never.promise : reply(request);
+      const service = fakeService()
+        .on(
+          "GET",
+          "/api/user/me",
+          hangsFirst(() => json({ data: { id: "u1" } })),
+        )
+        .on("POST", "/api/diary/analyze", hangsFirst(diaryFor));
+      await outbox.keepInOutbox(entry("a", 100));
+      const stop = sender.startOutboxSender();
+      await settle();
+      expect(service.requests).toHaveLength(1);
+      const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+      window.dispatchEvent(new Event("offline"));
+      await settle();
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      expect(service.requests.map((r) => [r.method, r.headers["idempotency-key"]])).toEqual(expected);
+      expect(await left()).toEqual([]);
+      stop();
+    },
+  );
+
   it("stops at a 401: the session ends, the entries stay, and nothing more goes out", async () => {
     const service = fakeService().on("POST", "/api/diary/analyze", () =>
       json({ message: "登录已失效，请重新登录" }, 401),

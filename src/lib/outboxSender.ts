@@ -17,23 +17,39 @@ let failedRounds = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * How long one send may go unanswered before the round gives it up and tries again later: a request that
- * never answers, as on a dead mobile connection, must not hold the outbox until the page reloads. A late
+ * How long a request of the round may go unanswered before the round gives it up and tries again later: one
+ * that never answers, as on a dead mobile connection, must not hold the outbox until the page reloads. A late
  * answer and the repeat still make one diary under the entry's key.
  */
 export const sendLimitMs = 120_000;
 
+/**
+ * The answer to a request of the round, given up after `sendLimitMs` or as soon as the browser goes offline:
+ * a request still open then went out on a connection that is gone, and may never answer. Back online, the
+ * next round asks again.
+ */
+function answerOf<T>(request: Promise<T>): Promise<T> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  let giveUp = () => {};
+  const unanswered = new Promise<never>((_, fail) => {
+    giveUp = () => fail(new Error("没有回应"));
+    limit = setTimeout(giveUp, sendLimitMs);
+    window.addEventListener("offline", giveUp);
+  });
+  return Promise.race([request, unanswered]).finally(() => {
+    clearTimeout(limit);
+    window.removeEventListener("offline", giveUp);
+  });
+}
+
 /** Sends the body tried under the entry's key, which `markTried` has set. */
 function sendEntry(entry: OutboxEntry): Promise<Diary> {
   const { content, styleId, draftId, extras, illustrate } = entry.tried ?? entry;
-  const sending = illustrate
-    ? saveDraft(content, styleId, draftId, extras, entry.key)
-    : saveTextOnly(content, styleId, draftId, extras, entry.key);
-  let limit: ReturnType<typeof setTimeout> | undefined;
-  const unanswered = new Promise<never>((_, fail) => {
-    limit = setTimeout(() => fail(new Error("没有回应")), sendLimitMs);
-  });
-  return Promise.race([sending, unanswered]).finally(() => clearTimeout(limit));
+  return answerOf(
+    illustrate
+      ? saveDraft(content, styleId, draftId, extras, entry.key)
+      : saveTextOnly(content, styleId, draftId, extras, entry.key),
+  );
 }
 
 /** A session from before accounts were remembered asks once who it is. */
@@ -41,7 +57,7 @@ async function accountNow(): Promise<string | null> {
   const known = currentAccount();
   const token = currentToken();
   if (known || !token) return token ? known : null;
-  const me = await getMe();
+  const me = await answerOf(getMe());
   if (currentToken() !== token) return null;
   storeAccount(me.id);
   return me.id;
