@@ -212,8 +212,9 @@ test.describe("export", () => {
     await page.keyboard.press("Enter");
     await expect(sheet.getByRole("status")).toHaveText("已取消，没有留下文件。");
     await expect(sheet.getByRole("button", { name: "开始导出" })).toBeFocused();
+    // The held pictures go on while the route stays: taking it away just then could leave them unanswered,
+    // and their late answers are what must not bring a download.
     release();
-    await page.unroute("**/uploads/**");
     await expect(sheet.getByRole("button", { name: "开始导出" })).toBeEnabled();
     await page.waitForTimeout(1000);
     expect(downloads).toBe(0);

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
 import { archiveDiary, writeDiary } from "./diaries";
+import { faultSwitch } from "./faultSwitch";
 import { expect, test } from "./fixtures";
 import { shot } from "./shots";
 
@@ -56,7 +57,8 @@ async function keptKeys(page: Page): Promise<string[]> {
 }
 
 /** The service can no longer be reached, while the page's own files still can. */
-const cutService = (page: Page) => page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+const cutService = (page: Page) =>
+  faultSwitch(page, "**/api/**", (route) => route.abort("internetdisconnected"));
 
 async function shoot(page: Page, name: string) {
   for (const theme of ["light", "dark"] as const) {
@@ -97,7 +99,7 @@ test.describe("reading offline", () => {
     // Online, the line is not there.
     await expect(offlineLine(page)).toHaveCount(0);
 
-    await cutService(page);
+    const cut = await cutService(page);
     await page.goto("/#/home");
     await page.reload();
     await expect(homeHeading(page)).toBeVisible();
@@ -130,7 +132,7 @@ test.describe("reading offline", () => {
     await expect(offlineLine(page)).toBeVisible();
 
     // The next answer of the service ends it.
-    await page.unroute("**/api/**");
+    cut.lift();
     await page.getByRole("button", { name: "回到首页" }).click();
     await expect(cardWith(page, "老板送了一碗热汤")).toBeVisible();
     await expect(offlineLine(page)).toHaveCount(0);

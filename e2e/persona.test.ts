@@ -2,6 +2,7 @@ import type { APIRequestContext } from "@playwright/test";
 import sharp from "sharp";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
+import { faultSwitch } from "./faultSwitch";
 import { expect, type Page, test } from "./fixtures";
 import { shot } from "./shots";
 
@@ -189,14 +190,16 @@ test.describe("the user's figure", () => {
     await shoot(page, "onboarding-photo");
 
     await consentSwitch(page).click();
-    await page.route("**/api/user/persona/create", (route) => route.abort("internetdisconnected"));
+    const lost = await faultSwitch(page, "**/api/user/persona/create", (route) =>
+      route.abort("internetdisconnected"),
+    );
     await page.getByRole("button", { name: "创建形象" }).click();
     await expect(page.getByRole("alert")).toHaveText("没有建成功，确认后端已经启动");
     await expect(page.getByRole("img", { name: "照片预览" })).toBeVisible();
     await expect(consentSwitch(page)).toHaveAttribute("aria-checked", "true");
     expect(await storedPersona(request, account)).toBeNull();
 
-    await page.unroute("**/api/user/persona/create");
+    lost.lift();
     const created = page.waitForRequest((r) => r.url().endsWith("/api/user/persona/create"));
     await page.getByRole("button", { name: "创建形象" }).click();
     expect((await created).postDataJSON()).toMatchObject({ gender: "male", photoUrl: /^\/uploads\// });
@@ -226,15 +229,15 @@ test.describe("the user's figure", () => {
     await shoot(page, "sheet-redo");
 
     // A lost connection leaves the choice in place, with the reason in the sheet's own line.
-    await page.route("**/api/user/persona", (route) =>
-      route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.continue(),
+    const lost = await faultSwitch(page, "**/api/user/persona", (route) =>
+      route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.fallback(),
     );
     await page.getByRole("button", { name: "保存性别" }).click();
     await expect(sheet(page).getByRole("alert")).toHaveText("性别没保存成功，稍后再试一次");
     await expect(page.getByRole("radio", { name: "男" })).toBeChecked();
     await expectAccessible(page, "persona sheet, failed save");
     await shoot(page, "sheet-error");
-    await page.unroute("**/api/user/persona");
+    lost.lift();
     sent.length = 0;
     await page.getByRole("button", { name: "保存性别" }).click();
 

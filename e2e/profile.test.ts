@@ -6,6 +6,7 @@ import type { APIRequestContext } from "@playwright/test";
 import sharp from "sharp";
 import { type Account, createAccount, openSignedIn, seedToken } from "./account";
 import { expectAccessible } from "./axe";
+import { faultSwitch } from "./faultSwitch";
 import { expect, type Page, test } from "./fixtures";
 import { shot } from "./shots";
 
@@ -201,10 +202,10 @@ test.describe("account security", () => {
     const account = await createAccount(request);
     await openProfile(page, account);
     const dialogCode = /\/assets\/ProfileDialogs-.*\.js/;
-    await page.route(dialogCode, (route) => route.abort("internetdisconnected"));
+    const lost = await faultSwitch(page, dialogCode, (route) => route.abort("internetdisconnected"));
     await row(page, "修改密码").click();
     await expect(toast(page, "页面没能加载，请检查网络后重试")).toBeVisible();
-    await page.unroute(dialogCode);
+    lost.lift();
     await row(page, "修改密码").click();
     await expect(page.getByRole("dialog", { name: "修改密码" })).toBeVisible();
   });

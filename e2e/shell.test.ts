@@ -1,4 +1,5 @@
 import { createAccount, openSignedIn, seedToken, uniqueEmail } from "./account";
+import { faultSwitch } from "./faultSwitch";
 import { expect, type Page, test } from "./fixtures";
 
 const home = (page: Page) => page.getByRole("heading", { name: "我的日常" });
@@ -153,10 +154,12 @@ test.describe("loading failures", () => {
     const account = await createAccount(request);
     await openSignedIn(page, account);
     await expect(home(page)).toBeVisible();
-    await page.route(/\/assets\/ArchiveScreen-.*\.js$/, (route) => route.abort("internetdisconnected"));
+    const lost = await faultSwitch(page, /\/assets\/ArchiveScreen-.*\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
     await page.getByRole("button", { name: "收纳" }).click();
     await expect(page.getByText("页面没能加载，请检查网络后重试")).toBeVisible();
-    await page.unroute(/\/assets\/ArchiveScreen-.*\.js$/);
+    lost.lift();
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByRole("heading", { name: "收纳" })).toBeVisible();
   });
@@ -165,12 +168,12 @@ test.describe("loading failures", () => {
     const account = await createAccount(request);
     // The file the archive imports fails from the start, so the browser may keep that failure.
     const shared = /\/assets\/ConfirmDialog-.*\.js$/;
-    await page.route(shared, (route) => route.abort("internetdisconnected"));
+    const lost = await faultSwitch(page, shared, (route) => route.abort("internetdisconnected"));
     await openSignedIn(page, account);
     await expect(home(page)).toBeVisible();
     await page.getByRole("button", { name: "收纳" }).click();
     await expect(page.getByText("页面没能加载，请检查网络后重试")).toBeVisible();
-    await page.unroute(shared);
+    lost.lift();
     // The first retry asks for the screen's file afresh, which still fails; the second reloads the page.
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByText("页面没能加载，请检查网络后重试")).toBeVisible();

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import sharp from "sharp";
 import { type Account, createAccount, openSignedIn } from "./account";
+import { faultSwitch } from "./faultSwitch";
 import { expect, type Page, test } from "./fixtures";
 
 const entry =
@@ -148,7 +149,7 @@ test.describe("write screen", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route("**/api/diary/analyze", async (route) => {
+    const lost = await faultSwitch(page, "**/api/diary/analyze", async (route) => {
       await held;
       await route.abort("internetdisconnected");
     });
@@ -165,7 +166,7 @@ test.describe("write screen", () => {
     expect(draft).toMatchObject({ content: entry, status: "draft" });
 
     // Back online, going on analyses that same draft.
-    await page.unroute("**/api/diary/analyze");
+    lost.lift();
     const analysis = page.waitForRequest((r) => r.url().endsWith("/api/diary/analyze"));
     await card.getByRole("button", { name: "接着配图" }).click();
     expect((await analysis).postDataJSON().draftId).toBe(draft.id);
