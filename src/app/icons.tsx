@@ -40,7 +40,7 @@ import { __iconData as x } from "lucide-preact/icons/x";
 import { __iconData as zoomIn } from "lucide-preact/icons/zoom-in";
 import "./icons.css";
 
-export interface IconProps {
+interface IconProps {
   class?: string;
   /** Icons are decoration: hidden from assistive technology, whatever is given. */
   "aria-hidden"?: "true" | true;
