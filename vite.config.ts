@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -27,8 +28,25 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // An icon's shapes without its component: the package exports only the components.
+    alias: [
+      {
+        find: /^lucide-preact\/icons\/(.+)$/,
+        replacement: fileURLToPath(
+          new URL("./node_modules/lucide-preact/dist/esm/icons/$1.mjs", import.meta.url),
+        ),
+      },
+    ],
+  },
   // Every browser the app runs in loads module preloads itself; the polyfill only cost the start its check.
-  build: { target: "es2020", sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    // Each icon module of lucide-preact also makes its component, which the app never uses.
+    rolldownOptions: { treeshake: { manualPureFunctions: ["createLucideIcon"] } },
+  },
   test: {
     restoreMocks: true,
     testTimeout: 15_000,

@@ -1,6 +1,7 @@
 // The root of the app: the lock screen while the app is locked, and the frame of top bar, screens, figure
 // sheet and tab bar, each screen wired to the shell's operations.
 import { createPortal } from "preact";
+import { useMemo } from "preact/hooks";
 import { MissingDiary } from "./MissingDiary";
 import type { RouteName } from "./navigation";
 import { routeTable } from "./navigation";
@@ -40,18 +41,25 @@ function ShellFrame({ newVersion }: { newVersion: NewVersionOffer }) {
   // A diary route without its diary shows only an empty state; home and profile stay mounted behind it.
   const missing = routeTable[shown].needsDiary && !state.currentDiary;
   const diary = state.currentDiary;
+  // The same elements while what they show stays: the shell is drawn again on every change of its state
+  // (the figure coming, the worker registered), and the bars would be drawn again with it.
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        route={shown}
+        writeState={state.writeState}
+        onBack={ops.backInApp}
+        onArchive={ops.openArchive}
+        onSearch={ops.openSearch}
+        onHome={ops.resetHome}
+      />
+    ),
+    [shown, state.writeState, ops],
+  );
+  const tabBar = useMemo(() => <TabBar route={shown} onSwitch={ops.switchTab} />, [shown, ops]);
   return (
     <div class={`app-shell${tabbed.has(shown) ? " app-shell--tabbed" : ""}`}>
-      {!missing && !topBarless.has(shown) && (
-        <TopBar
-          route={shown}
-          writeState={state.writeState}
-          onBack={ops.backInApp}
-          onArchive={ops.openArchive}
-          onSearch={ops.openSearch}
-          onHome={ops.resetHome}
-        />
-      )}
+      {!missing && !topBarless.has(shown) && topBar}
       <main class="app-shell__main">
         {/* Until someone signs in there is nothing for them to show, and the first screen draws sooner. */}
         {state.keptScreensMounted && <KeptScreens state={state} shown={shown} ops={ops} />}
@@ -121,7 +129,7 @@ function ShellFrame({ newVersion }: { newVersion: NewVersionOffer }) {
           </ScreenBoundary>
         )}
       </main>
-      {tabbed.has(shown) && <TabBar route={shown} onSwitch={ops.switchTab} />}
+      {tabbed.has(shown) && tabBar}
       <UpdateOffer offer={newVersion} raised={tabbed.has(shown)} />
       {personaSheetLoaded && (
         <Screens.PersonaSheet
@@ -142,40 +150,51 @@ function ShellFrame({ newVersion }: { newVersion: NewVersionOffer }) {
  */
 function KeptScreens({ state, shown, ops }: Pick<ReturnType<typeof useShell>, "state" | "shown" | "ops">) {
   const profileCreated = useIdleMount(shown === "profile");
+  const homeShown = shown === "home";
+  // Each drawn again only when what it is given changes, not on every change of the shell's state.
+  const home = useMemo(
+    () => (
+      <Screens.HomeScreen
+        refreshKey={state.refreshKey}
+        notice={state.homeNotice}
+        active={homeShown}
+        persona={state.persona}
+        onOpenPersona={ops.openPersonaSheet}
+        onWrite={ops.openNewEntry}
+        onOpenDiary={ops.openDiary}
+        onEditDraft={ops.openWrite}
+        onIllustrateDraft={ops.openIllustrate}
+        onOpenWaiting={ops.openWaiting}
+        onOpenCompanion={ops.openCompanions}
+        onOpenCompanions={ops.openCompanions}
+        onChanged={ops.refresh}
+      />
+    ),
+    [state.refreshKey, state.homeNotice, homeShown, state.persona, ops],
+  );
+  const profileShown = shown === "profile";
+  const profile = useMemo(
+    () => (
+      <Screens.ProfileScreen
+        hasPersona={state.personaKnown}
+        refreshKey={state.refreshKey}
+        active={profileShown}
+        onOpenDiary={ops.openDiary}
+        onSetupPersona={ops.openPersonaSheet}
+        onOpenArchive={ops.openArchive}
+        onOpenCompanions={ops.openCompanions}
+        onOpenLegal={ops.openLegal}
+        onLogout={ops.signedOut}
+      />
+    ),
+    [state.personaKnown, state.refreshKey, profileShown, ops],
+  );
   return (
     <>
-      <div hidden={shown !== "home"} key={`home-${state.sessionEpoch}`}>
-        <Screens.HomeScreen
-          refreshKey={state.refreshKey}
-          notice={state.homeNotice}
-          active={shown === "home"}
-          persona={state.persona}
-          onOpenPersona={ops.openPersonaSheet}
-          onWrite={ops.openNewEntry}
-          onOpenDiary={ops.openDiary}
-          onEditDraft={ops.openWrite}
-          onIllustrateDraft={ops.openIllustrate}
-          onOpenWaiting={ops.openWaiting}
-          onOpenCompanion={ops.openCompanions}
-          onOpenCompanions={ops.openCompanions}
-          onChanged={ops.refresh}
-        />
+      <div hidden={!homeShown} key={`home-${state.sessionEpoch}`}>
+        {home}
       </div>
-      {profileCreated && (
-        <div hidden={shown !== "profile"}>
-          <Screens.ProfileScreen
-            hasPersona={state.personaKnown}
-            refreshKey={state.refreshKey}
-            active={shown === "profile"}
-            onOpenDiary={ops.openDiary}
-            onSetupPersona={ops.openPersonaSheet}
-            onOpenArchive={ops.openArchive}
-            onOpenCompanions={ops.openCompanions}
-            onOpenLegal={ops.openLegal}
-            onLogout={ops.signedOut}
-          />
-        </div>
-      )}
+      {profileCreated && <div hidden={!profileShown}>{profile}</div>}
     </>
   );
 }

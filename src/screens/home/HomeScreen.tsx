@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { SpaceSwitch } from "../../app/controls/SpaceSwitch";
 import { Toast, useToast } from "../../app/controls/Toast";
@@ -28,6 +29,23 @@ import "./HomeScreen.css";
 // Its place is kept from the first render on, so the line's code arriving later moves nothing.
 const OnThisDay = lazyScreen<OnThisDayProps>(() => import("./OnThisDay"));
 
+/**
+ * The deck's cards after the first slot. They are drawn a few at a time, and a step draws only this list,
+ * not the whole screen again.
+ */
+function LaterCards({ rest, cardOf }: { rest: Diary[]; cardOf: (diary: Diary) => ComponentChildren }) {
+  const drawn = useDrawnCount(rest.length);
+  return (
+    <>
+      {rest.slice(0, drawn).map((diary) => (
+        <li class="deck__item" key={diary.id} data-id={diary.id}>
+          {cardOf(diary)}
+        </li>
+      ))}
+    </>
+  );
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { refreshKey, notice, active = true, persona, onOpenPersona, onChanged } = props;
   const { toast, show } = useToast();
@@ -40,7 +58,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const [preparing, setPreparing] = useState<string | null>(null);
   const [removeWanted, setRemoveWanted] = useState(false);
   const { density, topBar } = useDeckLayout(active);
-  const entering = useEntrance(active);
+  const screenRef = useRef<HTMLElement>(null);
+  useEntrance(screenRef, active);
   const [toDelete, setToDelete] = useState<Diary | null>(null);
   const [dialogWanted, setDialogWanted] = useState(false);
   const askDelete = useCallback((diary: Diary) => {
@@ -95,7 +114,6 @@ export function HomeScreen(props: HomeScreenProps) {
     [waiting],
   );
   const yearsAgo = useMemo(() => (owner ? onThisDay(feed.list, now) : []), [feed.list, owner, day]);
-  const drawn = useDrawnCount(deck.rest.length);
   // The deleted card takes its button with it: focus goes to the card that moves into its place.
   const refocusAt = useRef<number | null>(null);
   const refocusAfter = useCallback((cardId: string) => {
@@ -181,7 +199,8 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <section
-      class={`home${entering ? " home--entering" : ""}`}
+      ref={screenRef}
+      class="home"
       aria-labelledby="home-title"
       style={{ "--deck-density": density, ...(topBar !== null && { "--top-bar-h": `${topBar}px` }) }}
     >
@@ -250,11 +269,7 @@ export function HomeScreen(props: HomeScreenProps) {
                   />
                 )}
               </li>
-              {deck.rest.slice(0, drawn).map((diary) => (
-                <li class="deck__item" key={diary.id} data-id={diary.id}>
-                  {cardOf(diary)}
-                </li>
-              ))}
+              <LaterCards rest={deck.rest} cardOf={cardOf} />
             </ul>
           )}
         </>

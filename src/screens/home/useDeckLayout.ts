@@ -1,4 +1,5 @@
 // Measurements the deck is laid out with, and the entrance animation of the first visit in a run.
+import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { densityFor } from "./homeRules";
 
@@ -44,8 +45,13 @@ export function resetEntrance() {
   entrancePlayed = false;
 }
 
-export function useEntrance(active: boolean): boolean {
-  const [entering, setEntering] = useState(false);
+const enteringClass = "home--entering";
+
+/**
+ * Plays the entrance on the first showing in a run. The class is put on and taken off the screen's element
+ * directly: as state, each step drew the whole screen again at start.
+ */
+export function useEntrance(screen: RefObject<HTMLElement | null>, active: boolean): void {
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   useEffect(() => {
@@ -54,10 +60,9 @@ export function useEntrance(active: boolean): boolean {
     // Not ended when the screen is hidden meanwhile: the animation runs its course once.
     timers.current.push(
       setTimeout(() => {
-        setEntering(true);
-        timers.current.push(setTimeout(() => setEntering(false), 700));
+        screen.current?.classList.add(enteringClass);
+        timers.current.push(setTimeout(() => screen.current?.classList.remove(enteringClass), 700));
       }, 30),
     );
   }, [active]);
-  return entering;
 }
