@@ -176,6 +176,8 @@ describe("excerpt", () => {
     ["starts at the text when nothing in it matches", "在家看书。", ["开心"], "在家看书。"],
     ["flattens line breaks", "第一行\n\n第二行", ["二"], "第一行 第[二]行"],
     ["keeps text that only looks like markup as text", "<b>海</b>", ["海"], "<b>[海]</b>"],
+    ["keeps a letter with its accent", "Cafe\u0301 au lait", ["café"], "[Cafe\u0301] au lait"],
+    ["marks a ligature amid plain text", "the ﬁsh of fish", ["fish"], "the [ﬁsh] of [fish]"],
   ])("%s", (_, text, terms, expected) => {
     expect(marked(excerptOf(text, terms))).toBe(expected);
   });

@@ -204,6 +204,11 @@ function foldPiece(piece: string): string {
   return folded;
 }
 
+/** Characters that fold to themselves, or ASCII letters to their lower case, one for one. */
+const isPlain = (code: number) => code < 0x80 || (code >= 0x4e00 && code <= 0x9fff);
+const onePiece = /\P{M}\p{M}*|\p{M}+/suy;
+const markAt = /\p{M}/uy;
+
 /**
  * Folds text piece by piece, remembering where each folded piece came from, so a match in the folded text
  * can be marked in the original. A base character is folded together with the marks that follow it.
@@ -211,15 +216,22 @@ function foldPiece(piece: string): string {
 function foldWithOrigins(text: string): { folded: string; origins: number[] } {
   let folded = "";
   const origins: number[] = [];
-  const pieces = text.match(/\P{M}\p{M}*|\p{M}+/gsu) ?? [];
   let at = 0;
-  for (const piece of pieces) {
-    const code = piece.charCodeAt(0);
-    // Most of a diary is ASCII or CJK ideographs, which fold to themselves (ASCII letters to lower case).
-    const plain =
-      piece.length === 1 && (code < 0x80 || (code >= 0x4e00 && code <= 0x9fff))
-        ? piece.toLowerCase()
-        : foldPiece(piece);
+  while (at < text.length) {
+    // Most of a diary is ASCII or CJK ideographs: a run of them is folded at once.
+    let end = at;
+    while (end < text.length && isPlain(text.charCodeAt(end))) end += 1;
+    markAt.lastIndex = end;
+    if (end > at && end < text.length && markAt.test(text)) end -= 1;
+    if (end > at) {
+      folded += text.slice(at, end).toLowerCase();
+      for (let index = at; index < end; index += 1) origins.push(index);
+      at = end;
+      continue;
+    }
+    onePiece.lastIndex = at;
+    const piece = (onePiece.exec(text) as RegExpExecArray)[0];
+    const plain = foldPiece(piece);
     folded += plain;
     for (let index = 0; index < plain.length; index += 1) origins.push(at);
     at += piece.length;
