@@ -285,8 +285,10 @@ describe("HomeScreen loading", () => {
     update({ active: true });
     // Nothing cached yet: the placeholder shows until the answer, although the load was asked to be silent.
     expect(screen.getByRole("status", { name: "正在读取日记" })).toBeTruthy();
+    expect(screen.queryByText(/篇日记$/)).toBeNull();
     await settle();
     expect(cards()).toHaveLength(2);
+    expect(screen.getByText("1 篇日记")).toBeTruthy();
     update({ active: false });
     update({ refreshKey: 5 });
     await settle();
@@ -305,6 +307,8 @@ describe("HomeScreen loading", () => {
     await settle();
     expect(screen.getByText("暂时读不到日记")).toBeTruthy();
     expect(screen.getByText("检查一下后端是否已经启动")).toBeTruthy();
+    // A list that could not be read has no count: "0 篇日记" would say there are none.
+    expect(screen.queryByText(/篇日记$/)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "再试一次" }));
     await settle();
     expect(cards()).toHaveLength(2);

@@ -211,7 +211,10 @@ export function HomeScreen(props: HomeScreenProps) {
           <h1 id="home-title" class="home__title">
             {owner ? "我的日常" : "伴侣的日常"}
           </h1>
-          <p class="home__count">{`${diaryCount(feed.list)} 篇日记`}</p>
+          {/* Unknown while the list loads or cannot be read: the line keeps its place, so nothing moves. */}
+          <p class="home__count">
+            {feed.loading || feed.failed ? "\u00a0" : `${diaryCount(feed.list)} 篇日记`}
+          </p>
         </div>
         <SpaceSwitch value={feed.space} onChange={switchSpace} />
       </header>
