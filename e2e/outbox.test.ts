@@ -3,6 +3,7 @@
 import type { APIRequestContext, Route } from "@playwright/test";
 import { type Account, createAccount, openSignedIn } from "./account";
 import { expectAccessible } from "./axe";
+import { faultSwitch } from "./faultSwitch";
 import { expect, type Page, test } from "./fixtures";
 import { shot } from "./shots";
 
@@ -63,12 +64,9 @@ test.describe("the outbox", () => {
     }
     await page.emulateMedia({ colorScheme: "light" });
 
-    // A reload with the page reachable but every service call failing as a lost connection does. The route
-    // stays to the end: taken away while a call is on its way, it can leave that call unanswered for good.
-    let serviceDown = true;
+    // A reload with the page reachable but every service call failing as a lost connection does.
     let failedSends = 0;
-    await page.route("**/api/**", (route) => {
-      if (!serviceDown) return route.continue();
+    const outage = await faultSwitch(page, "**/api/**", (route) => {
       if (route.request().url().endsWith("/api/diary/analyze")) failedSends += 1;
       return route.abort("internetdisconnected");
     });
@@ -80,7 +78,7 @@ test.describe("the outbox", () => {
     await expect(cardWith(page, text)).toContainText("待上传");
     expect(await diariesOf(request, account)).toEqual([]);
 
-    serviceDown = false;
+    outage.lift();
     // Back on: the sender goes at once rather than at its next retry.
     await context.setOffline(true);
     await context.setOffline(false);
