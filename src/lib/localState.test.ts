@@ -207,15 +207,21 @@ describe("drafts", () => {
 });
 
 describe("theme", () => {
-  let themeColor: HTMLMetaElement;
+  // The page's two status-bar tags, one for each system theme.
+  let tags: HTMLMetaElement[];
+  const colors = () => tags.map((tag) => tag.content);
   beforeEach(() => {
-    themeColor = document.createElement("meta");
-    themeColor.name = "theme-color";
-    themeColor.content = "#f7f3ec";
-    document.head.append(themeColor);
+    tags = ["light", "dark"].map((scheme) => {
+      const tag = document.createElement("meta");
+      tag.name = "theme-color";
+      tag.media = `(prefers-color-scheme: ${scheme})`;
+      tag.content = scheme === "dark" ? "#171412" : "#f7f3ec";
+      return tag;
+    });
+    document.head.append(...tags);
   });
   afterEach(() => {
-    themeColor.remove();
+    for (const tag of tags) tag.remove();
     document.documentElement.removeAttribute("data-theme");
   });
 
@@ -234,30 +240,29 @@ describe("theme", () => {
   it.each([
     { theme: "dark", stored: "dark", attribute: "dark", color: "#171412" },
     { theme: "light", stored: "light", attribute: "light", color: "#f7f3ec" },
-  ] as const)("setting $theme stores and forces it", ({ theme, stored, attribute, color }) => {
-    setThemePreference(theme);
-    expect(localStorage.getItem("diary_theme")).toBe(stored);
-    expect(document.documentElement.getAttribute("data-theme")).toBe(attribute);
-    expect(themeColor.content).toBe(color);
-  });
+  ] as const)(
+    "setting $theme stores and forces it, the status bar both ways",
+    ({ theme, stored, attribute, color }) => {
+      setThemePreference(theme);
+      expect(localStorage.getItem("diary_theme")).toBe(stored);
+      expect(document.documentElement.getAttribute("data-theme")).toBe(attribute);
+      expect(colors()).toEqual([color, color]);
+    },
+  );
 
-  it.each([
-    { systemDark: true, color: "#171412" },
-    { systemDark: false, color: "#f7f3ec" },
-  ])(
-    "setting system removes the stored and forced theme (system dark: $systemDark)",
-    ({ systemDark, color }) => {
-      vi.spyOn(window, "matchMedia").mockReturnValue({ matches: systemDark } as MediaQueryList);
-      setThemePreference(systemDark ? "light" : "dark");
+  it.each(["light", "dark"] as const)(
+    "setting system after %s removes the stored and forced theme and gives each system theme its colour",
+    (before) => {
+      setThemePreference(before);
       setThemePreference("system");
       expect(localStorage.getItem("diary_theme")).toBeNull();
       expect(document.documentElement.hasAttribute("data-theme")).toBe(false);
-      expect(themeColor.content).toBe(color);
+      expect(colors()).toEqual(["#f7f3ec", "#171412"]);
     },
   );
 
   it("applies without a theme-color tag and without storing", () => {
-    themeColor.remove();
+    for (const tag of tags) tag.remove();
     applyTheme("dark");
     expect(document.documentElement.getAttribute("data-theme")).toBe("dark");
     expect(localStorage.getItem("diary_theme")).toBeNull();

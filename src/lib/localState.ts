@@ -189,19 +189,20 @@ export function readThemePreference(): ThemePreference {
   return stored === "light" || stored === "dark" ? stored : "system";
 }
 
-// The status bar takes the page background (--color-bg) of the applied theme.
+// The status bar takes the page background (--color-bg) of the applied theme. The page has a tag for each
+// system theme: a chosen theme gives both its colour, the system theme gives each its own, so the bar
+// follows the system while the app is open and the start does not ask the system which theme it has.
 const statusBarColors = { light: "#f7f3ec", dark: "#171412" } as const;
-
-function systemTheme(): "light" | "dark" {
-  return window.matchMedia?.("(prefers-color-scheme: dark)").matches ? "dark" : "light";
-}
 
 export function applyTheme(theme: ThemePreference): void {
   const root = document.documentElement;
   if (theme === "system") root.removeAttribute("data-theme");
   else root.setAttribute("data-theme", theme);
-  const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (themeColor) themeColor.content = statusBarColors[theme === "system" ? systemTheme() : theme];
+  for (const tag of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    const color =
+      statusBarColors[theme === "system" ? (tag.media.includes("dark") ? "dark" : "light") : theme];
+    if (tag.content !== color) tag.content = color;
+  }
 }
 
 export function setThemePreference(theme: ThemePreference): void {
