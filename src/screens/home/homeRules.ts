@@ -132,7 +132,9 @@ export function deckOf(list: readonly Diary[], space: Space, now: Date): Deck {
 
 /** The heading's count: every diary of the list that is not a draft, beyond the drawn cards too. */
 export function diaryCount(list: readonly Diary[]): number {
-  return list.filter((diary) => diary.status !== "draft").length;
+  let count = 0;
+  for (let index = 0; index < list.length; index += 1) if (list[index].status !== "draft") count += 1;
+  return count;
 }
 
 export function monthHeading(now: Date): string {

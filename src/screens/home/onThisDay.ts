@@ -23,7 +23,10 @@ export function onThisDay(list: readonly Diary[], now: Date): YearAgo[] {
   const today = localDay(now.getTime()).slice(-6);
   const leapDay = today === "-02-28" && !isLeapYear(year) ? "-02-29" : null;
   const byYear = new Map<number, Diary>();
-  for (const diary of list) {
+  // An index, not an iterator: on first run, before the engine has compiled it, `for…of` over a list of
+  // years cost three times as much.
+  for (let index = 0; index < list.length; index += 1) {
+    const diary = list[index];
     if (diary.status === "draft") continue;
     const value = diaryDate(diary);
     // Plain dates, which the service always sends, are compared as text: this runs in home's first render,
